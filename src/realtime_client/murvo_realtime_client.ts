@@ -1,5 +1,5 @@
 import type { JsonObject } from '../api_client/json';
-import { isJsonObject } from '../api_client/json';
+import { isJsonObject, parseJson } from '../api_client/json';
 import { BroadcastStream, type EventStream, type Subscription } from '../platform/broadcast';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
 import type { RealtimeFrame, RealtimeSocket, SocketFactory } from './realtime_socket';
@@ -194,7 +194,8 @@ export class MurvoRealtimeClient {
     if (frame.kind !== 'text') return;
     let value: unknown;
     try {
-      value = JSON.parse(frame.text);
+      // The records' integer rules need the number forms that only our parser keeps.
+      value = parseJson(frame.text);
     } catch {
       return;
     }
