@@ -1,0 +1,148 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import fastifyWebsocket from '@fastify/websocket';
+import fastify, { type FastifyInstance } from 'fastify';
+import { registerAdminRoutes, invitationUrl } from './admin/routes';
+import { createAuthenticator, type Authenticator } from './auth/bearer';
+import { ensureAdministratorInvitation } from './auth/invitations';
+import { registerAuthRoutes } from './auth/routes';
+import { LoginThrottle } from './auth/throttle';
+import type { ServerConfig } from './config';
+import { openDatabase, type Db } from './db/database';
+import { installErrorHandler, installJsonParser } from './http/errors';
+import { registerStaticClient } from './http/static_client';
+import { RealtimeHub } from './realtime/hub';
+import { Presence } from './realtime/presence';
+import { registerRealtimeRoute } from './realtime/ws_route';
+
+const HEARTBEAT_INTERVAL_MS = 30_000;
+const MAX_REALTIME_FRAME_BYTES = 1024 * 1024;
+
+/** Where the server writes its few lines; request logging stays off so no token, password or code reaches a log. */
+export interface ServerLog {
+  info(line: string): void;
+  error(line: string, error: unknown): void;
+}
+
+export const consoleLog: ServerLog = {
+  info: (line) => console.log(line),
+  error: (line, error) => console.error(line, error),
+};
+
+export interface MurvoServer {
+  readonly app: FastifyInstance;
+  readonly config: ServerConfig;
+  readonly db: Db;
+  readonly auth: Authenticator;
+  readonly hub: RealtimeHub;
+  readonly presence: Presence;
+  /** Starts listening on the configured host and port; gives the origin actually listened on. */
+  listen(): Promise<string>;
+  /** The origin the server listens on (before `listen`, the configured one). */
+  origin(): string;
+  /** Origin for links shown to people: MURVO_PUBLIC_URL when set, otherwise `origin()`. */
+  publicOrigin(): string;
+  /** Closes realtime connections, the HTTP server and the database. */
+  close(): Promise<void>;
+}
+
+function hostForUrl(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
+
+export async function buildServer(config: ServerConfig, log: ServerLog = consoleLog): Promise<MurvoServer> {
+  if (config.databasePath !== ':memory:') mkdirSync(config.dataDir, { recursive: true });
+  const https = config.tls === null ? null : { cert: readFileSync(config.tls.certPath), key: readFileSync(config.tls.keyPath) };
+  const db = await openDatabase(config.databasePath);
+
+  const app = fastify({
+    logger: false,
+    bodyLimit: config.bodyLimitBytes,
+    ...(https !== null && { https }),
+  }) as unknown as FastifyInstance;
+
+  const scheme = https === null ? 'http' : 'https';
+  let listeningPort: number | null = null;
+  const origin = () => `${scheme}://${hostForUrl(config.host)}:${listeningPort ?? config.port}`;
+  const publicOrigin = () => config.publicUrl ?? origin();
+
+  const auth = createAuthenticator(db, config.now);
+  const hub = new RealtimeHub(log.error);
+  const presence = new Presence(db, hub, config.now, log.error);
+  const throttle = new LoginThrottle(config.loginThrottle, config.now);
+
+  try {
+    installJsonParser(app);
+    installErrorHandler(app, log.error);
+    await app.register(fastifyWebsocket, {
+      options: { maxPayload: MAX_REALTIME_FRAME_BYTES },
+      errorHandler: (_error, socket) => socket.terminate(),
+    });
+    registerAuthRoutes(app, { db, now: config.now, throttle });
+    registerAdminRoutes(app, { db, now: config.now, auth, publicOrigin });
+    registerRealtimeRoute(app, { auth, hub, presence });
+    await registerStaticClient(app, config.staticDir);
+    await app.ready();
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    await db.destroy();
+    throw error;
+  }
+
+  let closing: Promise<void> | null = null;
+  const close = () => {
+    closing ??= (async () => {
+      await hub.closeAll();
+      await presence.idle();
+      await app.close();
+      await presence.idle();
+      await db.destroy();
+    })();
+    return closing;
+  };
+
+  return {
+    app,
+    config,
+    db,
+    auth,
+    hub,
+    presence,
+    origin,
+    publicOrigin,
+    close,
+    async listen() {
+      await app.listen({ host: config.host, port: config.port });
+      listeningPort = (app.server.address() as AddressInfo).port;
+      hub.startHeartbeat(HEARTBEAT_INTERVAL_MS);
+      return origin();
+    },
+  };
+}
+
+export interface StartedServer {
+  server: MurvoServer;
+  /** The origin listened on, with the real port. */
+  origin: string;
+  /** Set only when this start issued the administrator invitation. */
+  adminInvitationUrl: string | null;
+}
+
+/**
+ * Builds and starts the server and prints `Murvo server listening on ORIGIN`, then, while nobody has
+ * registered yet, `Murvo administrator invitation: PUBLIC_ORIGIN/invite/CODE`.
+ */
+export async function startServer(config: ServerConfig, log: ServerLog = consoleLog): Promise<StartedServer> {
+  const server = await buildServer(config, log);
+  try {
+    const origin = await server.listen();
+    log.info(`Murvo server listening on ${origin}`);
+    const code = await ensureAdministratorInvitation(server.db, config.now());
+    const adminInvitationUrl = code === null ? null : invitationUrl(server.publicOrigin(), code);
+    if (adminInvitationUrl !== null) log.info(`Murvo administrator invitation: ${adminInvitationUrl}`);
+    return { server, origin, adminInvitationUrl };
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+}

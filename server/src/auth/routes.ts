@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database';
+import { findUserBySid, userJson } from '../db/users';
+import { characterCount, jsonObjectBody, optionalBoolean, requireString } from '../http/body';
+import { HttpError } from '../http/errors';
+import { registerWithInvitation } from './invitations';
+import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords';
+import { normalizeCode } from './secrets';
+import type { LoginThrottle } from './throttle';
+import { issueAccessToken } from './tokens';
+
+export const DISPLAY_NAME_MIN = 2;
+export const DISPLAY_NAME_MAX = 64;
+export const PASSWORD_MIN = 10;
+export const PASSWORD_MAX = 256;
+
+export const MESSAGES = {
+  inviteCodeMissing: 'Укажите код приглашения',
+  displayNameMissing: 'Укажите имя',
+  displayNameLength: `Имя должно содержать от ${DISPLAY_NAME_MIN} до ${DISPLAY_NAME_MAX} символов`,
+  passwordMissing: 'Укажите пароль',
+  passwordTooShort: `Пароль должен содержать не менее ${PASSWORD_MIN} символов`,
+  passwordTooLong: `Пароль должен содержать не более ${PASSWORD_MAX} символов`,
+  discoverableInvalid: 'Поле «discoverable» должно быть true или false',
+  sidMissing: 'Укажите M-ID',
+  wrongCredentials: 'Неверный M-ID или пароль',
+  tooManyAttempts: 'Слишком много неудачных попыток входа. Попробуйте позже.',
+} as const;
+
+export interface AuthRouteDeps {
+  db: Db;
+  now: () => Date;
+  throttle: LoginThrottle;
+}
+
+export function registerAuthRoutes(app: FastifyInstance, { db, now, throttle }: AuthRouteDeps): void {
+  app.post('/api/auth/register', async (request, reply) => {
+    const body = jsonObjectBody(request.body);
+    const inviteCode = requireString(body, 'invite_code', MESSAGES.inviteCodeMissing).trim();
+    if (inviteCode === '') throw new HttpError(400, MESSAGES.inviteCodeMissing);
+    const displayName = requireString(body, 'display_name', MESSAGES.displayNameMissing).trim();
+    const nameLength = characterCount(displayName);
+    if (nameLength < DISPLAY_NAME_MIN || nameLength > DISPLAY_NAME_MAX) throw new HttpError(400, MESSAGES.displayNameLength);
+    const password = requireString(body, 'password', MESSAGES.passwordMissing);
+    if (characterCount(password) < PASSWORD_MIN) throw new HttpError(400, MESSAGES.passwordTooShort);
+    if (characterCount(password) > PASSWORD_MAX) throw new HttpError(400, MESSAGES.passwordTooLong);
+    const discoverable = optionalBoolean(body, 'discoverable', true, MESSAGES.discoverableInvalid);
+
+    const user = await registerWithInvitation(db, { inviteCode, displayName, passwordHash: await hashPassword(password), discoverable }, now());
+    return reply.code(201).send(userJson(user));
+  });
+
+  app.post('/api/auth/login', async (request) => {
+    const body = jsonObjectBody(request.body);
+    const sid = normalizeCode(requireString(body, 'sid', MESSAGES.sidMissing));
+    if (sid === '') throw new HttpError(400, MESSAGES.sidMissing);
+    const password = requireString(body, 'password', MESSAGES.passwordMissing);
+
+    const lockedMs = throttle.lockedFor(sid, request.ip);
+    if (lockedMs > 0) {
+      throw new HttpError(429, MESSAGES.tooManyAttempts, { 'retry-after': String(Math.ceil(lockedMs / 1000)) });
+    }
+    const user = await findUserBySid(db, sid);
+    const valid = user === undefined ? await verifyAgainstDummy(password) : await verifyPassword(password, user.password_hash);
+    if (user === undefined || !valid) {
+      throttle.recordFailure(sid, request.ip);
+      throw new HttpError(401, MESSAGES.wrongCredentials);
+    }
+    throttle.recordSuccess(sid);
+    const issued = await issueAccessToken(db, user.sid, now());
+    return { access_token: issued.token, expires_at: issued.expiresAt.toISOString(), user: userJson(user) };
+  });
+}

@@ -1,0 +1,45 @@
+import type { Db } from './database';
+
+function orderedPair(first: string, second: string): { user_a_sid: string; user_b_sid: string } {
+  return first < second ? { user_a_sid: first, user_b_sid: second } : { user_a_sid: second, user_b_sid: first };
+}
+
+export async function addFriendship(db: Db, first: string, second: string, at: Date): Promise<void> {
+  if (first === second) throw new Error('A user cannot befriend themselves');
+  await db
+    .insertInto('friendships')
+    .values({ ...orderedPair(first, second), created_at: at.toISOString() })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
+export async function removeFriendship(db: Db, first: string, second: string): Promise<void> {
+  const pair = orderedPair(first, second);
+  await db
+    .deleteFrom('friendships')
+    .where('user_a_sid', '=', pair.user_a_sid)
+    .where('user_b_sid', '=', pair.user_b_sid)
+    .execute();
+}
+
+export async function areFriends(db: Db, first: string, second: string): Promise<boolean> {
+  const pair = orderedPair(first, second);
+  const row = await db
+    .selectFrom('friendships')
+    .select('created_at')
+    .where('user_a_sid', '=', pair.user_a_sid)
+    .where('user_b_sid', '=', pair.user_b_sid)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The sids of a user's friends, oldest friendship first. */
+export async function listFriendSids(db: Db, sid: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('friendships')
+    .select(['user_a_sid', 'user_b_sid', 'created_at'])
+    .where((eb) => eb.or([eb('user_a_sid', '=', sid), eb('user_b_sid', '=', sid)]))
+    .orderBy('created_at')
+    .execute();
+  return rows.map((row) => (row.user_a_sid === sid ? row.user_b_sid : row.user_a_sid));
+}

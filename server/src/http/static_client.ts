@@ -1,0 +1,30 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { NOT_FOUND_MESSAGE } from './errors';
+
+export const CLIENT_MISSING_MESSAGE = 'Клиент Murvo не собран. Соберите его командой npm run build (npm start собирает его сам).';
+
+const SERVER_PREFIXES = ['/api', '/ws', '/media'];
+
+function isServerPath(path: string): boolean {
+  return SERVER_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+}
+
+/**
+ * Serves the built client at "/". Any other GET outside the server's own paths that names no file gets
+ * index.html, so client routes such as /invite/CODE load the app. Unknown server paths get a JSON 404.
+ */
+export async function registerStaticClient(app: FastifyInstance, staticDir: string): Promise<void> {
+  const hasClient = existsSync(join(staticDir, 'index.html'));
+  if (hasClient) await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?', 1)[0] ?? '/';
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (!isRead || isServerPath(path)) return reply.code(404).send({ error: NOT_FOUND_MESSAGE });
+    if (!hasClient) return reply.code(503).type('text/plain; charset=utf-8').send(CLIENT_MISSING_MESSAGE);
+    return reply.sendFile('index.html');
+  });
+}

@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ADMIN_ONLY_MESSAGE, SESSION_INVALID_MESSAGE, SIGN_IN_REQUIRED_MESSAGE } from '../src/auth/bearer';
+import { INVITATION_EXPIRED_MESSAGE, INVITATION_INVALID_MESSAGE, INVITATION_USED_MESSAGE } from '../src/auth/invitations';
+import { MESSAGES } from '../src/auth/routes';
+import { PASSWORD, startTestServer, type TestServer } from './helpers';
+
+const USER_KEYS = ['sid', 'display_name', 'role', 'discoverable', 'avatar_url', 'about', 'email', 'location', 'show_online', 'created_at'];
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+let t: TestServer;
+beforeEach(async () => {
+  t = await startTestServer({ loginThrottle: { maxFailuresPerSid: 3, maxFailuresPerAddress: 5, windowMs: 60_000 } });
+});
+afterEach(() => t.close());
+
+const registration = (code: string, changes: Record<string, unknown> = {}) => ({
+  invite_code: code,
+  display_name: 'Анна Петрова',
+  password: PASSWORD,
+  discoverable: true,
+  ...changes,
+});
+
+const invitesWith = (token: string | null, body: Record<string, unknown> = { max_uses: 1, expires_in_hours: 72 }) =>
+  t.server.app.inject({
+    method: 'POST',
+    url: '/api/admin/invites',
+    payload: body,
+    headers: token === null ? {} : { authorization: `Bearer ${token}` },
+  });
+
+describe('registration', () => {
+  it.each([
+    ['admin', 'admin'],
+    ['user', 'user'],
+  ] as const)('an invitation granting %s registers a user with that role and every user key', async (granted, role) => {
+    const code = await t.invitation({ role: granted });
+    const reply = await t.register(registration(`  ${code.toLowerCase()} `, { display_name: '  Анна  ' }));
+    expect(reply.statusCode).toBe(201);
+    const user = reply.json<Record<string, unknown>>();
+    expect(Object.keys(user)).toEqual(USER_KEYS);
+    expect(user).toMatchObject({ display_name: 'Анна', role, discoverable: true, avatar_url: null, show_online: true, created_at: t.clock.current.toISOString() });
+    expect(user.sid).toMatch(/^[A-HJKMNP-Z2-9]{8}$/);
+  });
+
+  it.each([
+    ['an unknown code', async () => registration('NOSUCHCODE'), 400, INVITATION_INVALID_MESSAGE],
+    ['an expired code', async () => { const code = await t.invitation({ expiresInMs: 1000 }); t.clock.advance(1000); return registration(code); }, 400, INVITATION_EXPIRED_MESSAGE],
+    ['a used single-use code', async () => { const code = await t.invitation(); await t.register(registration(code)); return registration(code); }, 409, INVITATION_USED_MESSAGE],
+    ['an empty code', async () => registration('  '), 400, MESSAGES.inviteCodeMissing],
+    ['a one-letter name', async () => registration(await t.invitation(), { display_name: ' А ' }), 400, MESSAGES.displayNameLength],
+    ['a 65-letter name', async () => registration(await t.invitation(), { display_name: 'я'.repeat(65) }), 400, MESSAGES.displayNameLength],
+    ['a missing name', async () => registration(await t.invitation(), { display_name: undefined }), 400, MESSAGES.displayNameMissing],
+    ['a 9-character password', async () => registration(await t.invitation(), { password: '123456789' }), 400, MESSAGES.passwordTooShort],
+    ['a password that is not text', async () => registration(await t.invitation(), { password: 1234567890 }), 400, MESSAGES.passwordMissing],
+    ['discoverable given as text', async () => registration(await t.invitation(), { discoverable: 'true' }), 400, MESSAGES.discoverableInvalid],
+  ])('refuses %s', async (_case, body, status, message) => {
+    const reply = await t.register(await body());
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ error: message });
+  });
+
+  it('a refused registration does not use up the invitation', async () => {
+    const code = await t.invitation();
+    expect((await t.register(registration(code, { password: 'short' }))).statusCode).toBe(400);
+    expect((await t.register(registration(code))).statusCode).toBe(201);
+  });
+
+  it('gives the last use of a code to exactly one of two concurrent registrations', async () => {
+    const code = await t.invitation();
+    const replies = await Promise.all([t.register(registration(code)), t.register(registration(code, { display_name: 'Борис' }))]);
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([201, 409]);
+    expect(replies.find((reply) => reply.statusCode === 409)?.json()).toEqual({ error: INVITATION_USED_MESSAGE });
+  });
+
+  it('stores neither the invitation code nor the password in clear', async () => {
+    const code = await t.invitation();
+    const { sid } = (await t.register(registration(code))).json<{ sid: string }>();
+    const invitations = JSON.stringify(await t.server.db.selectFrom('invitations').selectAll().execute());
+    const user = await t.server.db.selectFrom('users').select('password_hash').where('sid', '=', sid).executeTakeFirstOrThrow();
+    expect(invitations).not.toContain(code);
+    expect(user.password_hash).not.toContain(PASSWORD);
+  });
+});
+
+describe('login', () => {
+  it('gives a session whose token authenticates, looking the M-ID up trimmed and case-insensitively', async () => {
+    const { sid } = (await t.register(registration(await t.invitation({ role: 'admin' })))).json<{ sid: string }>();
+    const reply = await t.login(`  ${sid.toLowerCase()} `, PASSWORD);
+    expect(reply.statusCode).toBe(200);
+    const session = reply.json<{ access_token: string; expires_at: string; user: { sid: string } }>();
+    expect(Object.keys(session)).toEqual(['access_token', 'expires_at', 'user']);
+    expect(session.user.sid).toBe(sid);
+    expect(session.access_token).toMatch(/^[A-Za-z0-9_-]{43,}$/);
+    expect(session.expires_at).toBe(new Date(t.clock.current.getTime() + 30 * DAY_MS).toISOString());
+    expect((await invitesWith(session.access_token)).statusCode).toBe(201);
+
+    const tokens = JSON.stringify(await t.server.db.selectFrom('access_tokens').selectAll().execute());
+    expect(tokens).not.toContain(session.access_token);
+  });
+
+  it.each([
+    ['a wrong password', (sid: string) => [sid, `${PASSWORD}!`]],
+    ['an unknown M-ID', () => ['ZZZZZZZZ', PASSWORD]],
+    ['a password with added spaces', (sid: string) => [sid, ` ${PASSWORD}`]],
+  ])('refuses %s with 401 and the server message', async (_case, credentials) => {
+    const { user } = await t.signUp('Анна');
+    const [sid, password] = credentials(user.sid) as [string, string];
+    const reply = await t.login(sid, password);
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toEqual({ error: MESSAGES.wrongCredentials });
+  });
+
+  it('locks an M-ID after repeated failures from any addresses, until the window has passed', async () => {
+    const { user } = await t.signUp('Анна');
+    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
+      expect((await t.login(user.sid, 'wrong password', address)).statusCode).toBe(401);
+    }
+    const locked = await t.login(user.sid, PASSWORD, '10.0.0.9');
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).toEqual({ error: MESSAGES.tooManyAttempts });
+    t.clock.advance(60_000);
+    expect((await t.login(user.sid, PASSWORD, '10.0.0.9')).statusCode).toBe(200);
+  });
+
+  it('locks an address after repeated failures across M-IDs, leaving other addresses alone', async () => {
+    const { user } = await t.signUp('Анна');
+    for (let i = 0; i < 5; i += 1) {
+      expect((await t.login(`UNKNOWN${i}`, 'wrong password', '10.0.0.1')).statusCode).toBe(401);
+    }
+    const locked = await t.login(user.sid, PASSWORD, '10.0.0.1');
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).toEqual({ error: MESSAGES.tooManyAttempts });
+    expect((await t.login(user.sid, PASSWORD, '10.0.0.2')).statusCode).toBe(200);
+  });
+});
+
+describe('bearer tokens and administrator invitations', () => {
+  it.each([
+    ['no token', () => null, SIGN_IN_REQUIRED_MESSAGE],
+    ['an unknown token', () => 'x'.repeat(43), SESSION_INVALID_MESSAGE],
+  ])('refuses %s with 401', async (_case, token, message) => {
+    const reply = await invitesWith(token());
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toEqual({ error: message });
+  });
+
+  it('expires a token 30 days after sign-in', async () => {
+    const { token } = await t.signUp('Админ', 'admin');
+    t.clock.advance(30 * DAY_MS - 1000);
+    expect((await invitesWith(token)).statusCode).toBe(201);
+    t.clock.advance(1000);
+    const reply = await invitesWith(token);
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toEqual({ error: SESSION_INVALID_MESSAGE });
+  });
+
+  it('refuses a signed-in user who is not an administrator with 403', async () => {
+    const { token } = await t.signUp('Анна');
+    const reply = await invitesWith(token);
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json()).toEqual({ error: ADMIN_ONLY_MESSAGE });
+  });
+});

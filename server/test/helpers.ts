@@ -1,0 +1,129 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { LightMyRequestResponse } from 'fastify';
+import WebSocket from 'ws';
+import { buildServer, type MurvoServer, type ServerLog } from '../src/app';
+import { createInvitation } from '../src/auth/invitations';
+import { serverConfig, type ServerConfig } from '../src/config';
+import type { UserJson } from '../src/db/users';
+
+export const PASSWORD = 'correct horse battery';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export class TestClock {
+  current = new Date('2030-03-01T12:00:00.000Z');
+  readonly now = (): Date => new Date(this.current);
+  advance(ms: number): void {
+    this.current = new Date(this.current.getTime() + ms);
+  }
+}
+
+export const silentLog: ServerLog = { info: () => undefined, error: () => undefined };
+
+export function tempDir(): { path: string; remove(): void } {
+  const path = mkdtempSync(join(tmpdir(), 'murvo-test-'));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+export interface TestServer {
+  server: MurvoServer;
+  clock: TestClock;
+  /** Makes an invitation straight in the database and gives its code. */
+  invitation(options?: { role?: 'admin' | 'user'; maxUses?: number; expiresInMs?: number }): Promise<string>;
+  register(body: Record<string, unknown>, remoteAddress?: string): Promise<LightMyRequestResponse>;
+  login(sid: string, password: string, remoteAddress?: string): Promise<LightMyRequestResponse>;
+  /** Registers and signs in a user; gives the user and an access token. */
+  signUp(displayName: string, role?: 'admin' | 'user'): Promise<{ user: UserJson; token: string }>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(settings: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const clock = new TestClock();
+  const dir = tempDir();
+  const server = await buildServer(
+    serverConfig({ dataDir: dir.path, databasePath: ':memory:', staticDir: join(dir.path, 'dist'), now: clock.now, port: 0, ...settings }),
+    silentLog,
+  );
+  const post = (url: string, payload: unknown, remoteAddress = '127.0.0.1') =>
+    server.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown>, remoteAddress });
+  const test: TestServer = {
+    server,
+    clock,
+    invitation: ({ role = 'user', maxUses = 1, expiresInMs = DAY_MS } = {}) =>
+      createInvitation(server.db, { role, maxUses, expiresAt: new Date(clock.current.getTime() + expiresInMs), createdBySid: null }, clock.now()),
+    register: (body, remoteAddress) => post('/api/auth/register', body, remoteAddress),
+    login: (sid, password, remoteAddress) => post('/api/auth/login', { sid, password }, remoteAddress),
+    async signUp(displayName, role = 'user') {
+      const registered = await test.register({ invite_code: await test.invitation({ role }), display_name: displayName, password: PASSWORD, discoverable: true });
+      if (registered.statusCode !== 201) throw new Error(`registration failed: ${registered.body}`);
+      const user = registered.json<UserJson>();
+      const session = await test.login(user.sid, PASSWORD);
+      return { user, token: session.json<{ access_token: string }>().access_token };
+    },
+    async close() {
+      await server.close();
+      dir.remove();
+    },
+  };
+  return test;
+}
+
+/** Collects the JSON messages of a realtime connection from the moment it is created. */
+export class Inbox {
+  private readonly items: unknown[] = [];
+  private readonly waiters: Array<(message: unknown) => void> = [];
+
+  constructor(readonly socket: WebSocket) {
+    socket.on('message', (data) => {
+      const message: unknown = JSON.parse(String(data));
+      const waiter = this.waiters.shift();
+      if (waiter) waiter(message);
+      else this.items.push(message);
+    });
+  }
+
+  next(): Promise<unknown> {
+    if (this.items.length > 0) return Promise.resolve(this.items.shift());
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.socket.readyState === WebSocket.CLOSED) resolve();
+      this.socket.once('close', () => resolve());
+      this.socket.close();
+    });
+  }
+}
+
+export function websocketUrl(origin: string, token: string): string {
+  const url = new URL('/ws', origin.replace(/^http/, 'ws'));
+  url.searchParams.set('token', token);
+  return url.toString();
+}
+
+export function openSocket(origin: string, token: string): Inbox {
+  return new Inbox(new WebSocket(websocketUrl(origin, token)));
+}
+
+/** Resolves with the HTTP reply when the server refuses the upgrade; rejects when it opens. */
+export function refusedUpgrade(url: string): Promise<{ status: number; body: unknown }> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url);
+    socket.on('open', () => {
+      socket.terminate();
+      reject(new Error('the connection was accepted'));
+    });
+    socket.on('error', () => undefined);
+    socket.on('unexpected-response', (_request, response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => {
+        resolve({ status: response.statusCode ?? 0, body: JSON.parse(body) as unknown });
+        socket.terminate();
+      });
+    });
+  });
+}
