@@ -1,0 +1,32 @@
+/**
+ * Opens dialogs and snack bars for state objects, which cannot render.
+ * Each call resolves with the user's answer once the dialog closes.
+ */
+export interface Dialogs {
+  /** A question with two buttons; true only when the confirming button was chosen. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  /** A text dialog; the entered text (trimmed) on save, null when cancelled or closed. */
+  editText(options: EditTextOptions): Promise<string | null>;
+  /** A transient message at the bottom of the screen. */
+  showSnackBar(text: string, durationMs?: number): void;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  text: string;
+  confirmLabel: string;
+  cancelLabel: string;
+}
+
+export interface EditTextOptions {
+  title: string;
+  initialText: string;
+  hint: string;
+  maxLength: number;
+  minLines: number;
+  maxLines: number;
+  saveLabel: string;
+  cancelLabel: string;
+}
+
+export const SNACK_BAR_DURATION_MS = 4000;

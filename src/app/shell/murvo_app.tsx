@@ -1,0 +1,60 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect } from 'react';
+import { BootPage } from '../../brand/boot_page';
+import { murvoTheme, PAGE_BACKGROUND } from '../../brand/murvo_theme';
+import type { MurvoPlatform } from '../../platform/murvo_platform';
+import { useStateObject } from '../common/use_state_object';
+import { AuthPage } from './auth_page';
+import { effectiveBrightness } from './murvo_app_state';
+import type { MurvoAppState } from './murvo_app_state';
+import { MurvoShell } from './murvo_shell';
+import type { RealtimeFactory } from './murvo_shell_state';
+
+export interface MurvoAppProps {
+  state: MurvoAppState;
+  platform: MurvoPlatform;
+  createRealtime?: RealtimeFactory;
+}
+
+/** The root: theme, system bars and the choice between boot, sign-in and the shell. */
+export function MurvoApp({ state, platform, createRealtime }: MurvoAppProps) {
+  const { themeMode, session, booting } = useStateObject(state);
+  const systemPrefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const brightness = effectiveBrightness(themeMode, systemPrefersDark);
+
+  // Restyled after every render of the root, like the bars of a native app.
+  useEffect(() => {
+    platform.systemBars.apply({ brightness, color: PAGE_BACKGROUND[brightness] });
+  });
+
+  let screen;
+  if (booting) {
+    screen = <BootPage />;
+  } else if (session === null) {
+    screen = <AuthPage apiClient={state.apiClient} onSignedIn={state.setSession} launchAddress={platform.launchAddress} />;
+  } else {
+    screen = (
+      <MurvoShell
+        // A new session of the same user keeps the shell; another user gets a new one.
+        key={session.user.sid}
+        apiClient={state.apiClient}
+        session={session}
+        themeMode={themeMode}
+        onThemeModeChanged={state.setThemeMode}
+        onSessionChanged={state.setSession}
+        onLogout={state.logout}
+        platform={platform}
+        createRealtime={createRealtime}
+      />
+    );
+  }
+
+  return (
+    <ThemeProvider theme={murvoTheme(brightness)}>
+      <CssBaseline />
+      {screen}
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,210 @@
+import type { JsonObject } from '../../api_client/json';
+import { isJsonObject } from '../../api_client/json';
+import type { MurvoApiClient } from '../../api_client/murvo_api_client';
+import type { MurvoSession } from '../../api_client/records';
+import type { AppLifecycle, AppLifecycleState } from '../../platform/app_lifecycle';
+import type { Subscription } from '../../platform/broadcast';
+import type { LaunchAddress } from '../../platform/launch_address';
+import { MurvoRealtimeClient } from '../../realtime_client/murvo_realtime_client';
+import { StateObject } from '../common/state_object';
+import type { ChatsPageHandle } from './chats_page_handle';
+import type { PageViewController } from './page_view_controller';
+
+export const TAB_COUNT = 4;
+export const CHATS_TAB = 0;
+export const FEED_TAB = 1;
+
+/** From this available width on, the shell shows the side rail instead of the bars. */
+export const WIDE_LAYOUT_MIN_WIDTH = 920;
+
+export type RealtimeFactory = (apiClient: MurvoApiClient, session: MurvoSession) => MurvoRealtimeClient;
+
+export const defaultRealtimeFactory: RealtimeFactory = (apiClient, session) =>
+  new MurvoRealtimeClient(apiClient, session);
+
+export interface MurvoShellSnapshot {
+  readonly session: MurvoSession;
+  readonly tabIndex: number;
+  /** A chat is open on the chats tab, as the chats page reports. */
+  readonly chatOpen: boolean;
+  /** The chat to open first, from the launch address. */
+  readonly initialChatSid: string | null;
+  readonly discoverable: boolean;
+  /** Replaced whole on every change, so listeners see a new value. */
+  readonly onlineSids: ReadonlySet<string>;
+}
+
+export interface MurvoShellStateOptions {
+  apiClient: MurvoApiClient;
+  session: MurvoSession;
+  lifecycle: AppLifecycle;
+  launchAddress: LaunchAddress;
+  createRealtime?: RealtimeFactory;
+}
+
+interface LaunchChoice {
+  readonly initialChatSid: string | null;
+  readonly tabIndex: number;
+}
+
+/** "chat" names the chat to open first; "tab=feed" starts on the feed. */
+export function launchChoice(launchAddress: URL | null): LaunchChoice {
+  const query = launchAddress?.searchParams;
+  const chat = query?.get('chat')?.trim() ?? '';
+  return {
+    initialChatSid: chat === '' ? null : chat,
+    tabIndex: query?.get('tab') === 'feed' ? FEED_TAB : CHATS_TAB,
+  };
+}
+
+/** The presence snapshot's online sids, or null when the message must leave the set as it is. */
+function onlineSidsOfSnapshot(items: unknown): Set<string> | null {
+  if (!Array.isArray(items)) return null;
+  const online = new Set<string>();
+  for (const item of items) {
+    if (!isJsonObject(item) || item['online'] !== true) continue;
+    const sid = item['sid'];
+    // An online entry without a readable sid spoils the whole snapshot.
+    if (typeof sid !== 'string') return null;
+    online.add(sid);
+  }
+  return online;
+}
+
+/**
+ * The signed-in user's shell: the session's realtime connection, the tab
+ * selection, the back key and presence. Lives from sign-in to sign-out; a new
+ * session of the same user is taken over without a restart.
+ */
+export class MurvoShellState extends StateObject<MurvoShellSnapshot> {
+  readonly apiClient: MurvoApiClient;
+  readonly realtime: MurvoRealtimeClient;
+
+  private readonly lifecycleSubscription: Subscription;
+  private readonly eventsSubscription: Subscription;
+  private lifecycleState: AppLifecycleState;
+  private chatsPage: ChatsPageHandle | null = null;
+  private pageView: PageViewController | null = null;
+
+  constructor(options: MurvoShellStateOptions) {
+    const launch = launchChoice(options.launchAddress.read());
+    options.launchAddress.consume();
+    super({
+      session: options.session,
+      tabIndex: launch.tabIndex,
+      chatOpen: false,
+      initialChatSid: launch.initialChatSid,
+      discoverable: options.session.user.discoverable,
+      onlineSids: new Set<string>(),
+    });
+    this.apiClient = options.apiClient;
+    this.lifecycleState = options.lifecycle.current;
+    this.lifecycleSubscription = options.lifecycle.listen((state) => this.handleLifecycleChange(state));
+    this.realtime = (options.createRealtime ?? defaultRealtimeFactory)(options.apiClient, options.session);
+    this.eventsSubscription = this.realtime.events.listen((event) => this.handleRealtimeEvent(event));
+    this.realtime.connect();
+  }
+
+  /** Whether the app was in the foreground at the last lifecycle change. */
+  get appResumed(): boolean {
+    return this.lifecycleState === 'resumed';
+  }
+
+  attachChatsPage = (handle: ChatsPageHandle | null): void => {
+    this.chatsPage = handle;
+  };
+
+  /** Set while the swipeable page view is on screen. */
+  attachPageView = (controller: PageViewController | null): void => {
+    this.pageView = controller;
+  };
+
+  selectTab = (index: number, animate = true): void => {
+    const tabIndex = Math.min(TAB_COUNT - 1, Math.max(0, Math.trunc(index)));
+    this.update({ tabIndex, chatOpen: false });
+    this.pageView?.showPage(tabIndex, animate);
+  };
+
+  /** The page view came to rest on `index` after a swipe or a move. */
+  handlePageSettled = (index: number): void => {
+    if (index !== this.state.tabIndex || this.state.chatOpen) {
+      this.update({ tabIndex: index, chatOpen: false });
+    }
+  };
+
+  /** The chats page's `onChatOpenChanged`. */
+  setChatOpen = (chatOpen: boolean): void => {
+    if (chatOpen !== this.state.chatOpen) this.update({ chatOpen });
+  };
+
+  /** The search action: the chats page's search field, once the chats tab is on screen. */
+  focusChatsSearch = (): void => {
+    this.chatsPage?.focusSearch();
+  };
+
+  /** The back key never leaves the app. */
+  handleSystemBack = (wide: boolean): void => {
+    const { tabIndex, chatOpen } = this.state;
+    if (wide || tabIndex !== CHATS_TAB || !chatOpen) {
+      if (tabIndex !== CHATS_TAB) this.selectTab(CHATS_TAB, true);
+      return;
+    }
+    if (this.chatsPage?.closeSelectedChat()) return;
+    this.update({ chatOpen: false });
+  };
+
+  /** A new session of the same user (after a profile change): the connection is kept. */
+  sessionChanged = (session: MurvoSession): void => {
+    if (session !== this.state.session) this.update({ session });
+  };
+
+  handleRealtimeEvent = (event: JsonObject): void => {
+    if (this.disposed) return;
+    const type = event['type'];
+    // A "type" that is not a text spoils the event; it is dropped.
+    if (type !== undefined && type !== null && typeof type !== 'string') return;
+    switch (type) {
+      case 'presence_state':
+        this.handlePresenceState(event);
+        return;
+      case 'presence_update':
+        this.handlePresenceUpdate(event);
+        return;
+      default:
+        // Chat, group and board events have their own listeners on the same stream.
+        return;
+    }
+  };
+
+  private handlePresenceState(event: JsonObject): void {
+    const online = onlineSidsOfSnapshot(event['items']);
+    if (online) this.update({ onlineSids: online });
+  }
+
+  private handlePresenceUpdate(event: JsonObject): void {
+    const sid = event['sid'];
+    const online = event['online'];
+    if (sid === undefined || sid === null) return;
+    if (typeof sid !== 'string') return;
+    if (online !== undefined && online !== null && typeof online !== 'boolean') return;
+    const next = new Set(this.state.onlineSids);
+    if (online === true) next.add(sid);
+    else next.delete(sid);
+    this.update({ onlineSids: next });
+  }
+
+  private handleLifecycleChange(state: AppLifecycleState): void {
+    this.lifecycleState = state;
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.lifecycleSubscription.cancel();
+    this.eventsSubscription.cancel();
+    this.chatsPage = null;
+    this.pageView = null;
+    super.dispose();
+    // No message goes to the server; the socket is simply closed.
+    this.realtime.dispose().catch(() => {});
+  }
+}

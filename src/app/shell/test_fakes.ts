@@ -1,0 +1,111 @@
+import type { JsonObject } from '../../api_client/json';
+import { MurvoSession, MurvoUser } from '../../api_client/records';
+import type { AppLifecycle, AppLifecycleState } from '../../platform/app_lifecycle';
+import { BroadcastStream } from '../../platform/broadcast';
+import type { LaunchAddress } from '../../platform/launch_address';
+import type { SystemBack } from '../../platform/system_back';
+import type { MurvoRealtimeClient } from '../../realtime_client/murvo_realtime_client';
+
+export function makeSession(options: { sid?: string; displayName?: string; discoverable?: boolean; token?: string } = {}) {
+  return new MurvoSession({
+    accessToken: options.token ?? 'token-1',
+    expiresAt: new Date('2099-01-01T00:00:00Z'),
+    user: new MurvoUser({
+      sid: options.sid ?? 'U1',
+      displayName: options.displayName ?? 'Анна',
+      role: 'user',
+      discoverable: options.discoverable ?? true,
+    }),
+  });
+}
+
+/** The part of the realtime client the shell uses, observable from a test. */
+export class FakeRealtime {
+  readonly events = new BroadcastStream<JsonObject>();
+  connectCalls = 0;
+  disposed = false;
+
+  connect(): void {
+    this.connectCalls += 1;
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    this.events.close();
+  }
+
+  emit(event: JsonObject): void {
+    this.events.add(event);
+  }
+
+  asClient(): MurvoRealtimeClient {
+    return this as unknown as MurvoRealtimeClient;
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  current: AppLifecycleState = 'resumed';
+  listeners = 0;
+
+  listen(onChange: (state: AppLifecycleState) => void) {
+    this.listeners += 1;
+    let active = true;
+    this.change = (state) => {
+      this.current = state;
+      if (active) onChange(state);
+    };
+    return {
+      cancel: () => {
+        if (active) this.listeners -= 1;
+        active = false;
+      },
+    };
+  }
+
+  change: (state: AppLifecycleState) => void = (state) => {
+    this.current = state;
+  };
+}
+
+export function launchAt(address: string | null): LaunchAddress {
+  let current = address;
+  return {
+    read: () => (current === null ? null : new URL(current, 'https://murvo.test')),
+    consume: () => {
+      if (current !== null) current = '/';
+    },
+  };
+}
+
+export class FakeSystemBack implements SystemBack {
+  private handler: (() => void) | null = null;
+
+  listen(onBack: () => void) {
+    this.handler = onBack;
+    return {
+      cancel: () => {
+        if (this.handler === onBack) this.handler = null;
+      },
+    };
+  }
+
+  press(): void {
+    this.handler?.();
+  }
+}
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

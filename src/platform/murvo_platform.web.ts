@@ -1,0 +1,14 @@
+import { createWebAppLifecycle } from './app_lifecycle.web';
+import { createWebLaunchAddress } from './launch_address.web';
+import type { MurvoPlatform } from './murvo_platform';
+import { createWebSystemBack } from './system_back.web';
+import { createWebSystemBars } from './system_bars.web';
+
+export function createWebPlatform(): MurvoPlatform {
+  return {
+    lifecycle: createWebAppLifecycle(),
+    launchAddress: createWebLaunchAddress(),
+    systemBack: createWebSystemBack(),
+    systemBars: createWebSystemBars(),
+  };
+}
