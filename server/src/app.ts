@@ -11,9 +11,14 @@ import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db/database';
 import { installErrorHandler, installJsonParser } from './http/errors';
 import { registerStaticClient } from './http/static_client';
+import { registerMessageRoutes } from './messaging/messages_routes';
+import { registerTypingRelay } from './messaging/typing_relay';
 import { RealtimeHub } from './realtime/hub';
 import { Presence } from './realtime/presence';
 import { registerRealtimeRoute } from './realtime/ws_route';
+import { registerFriendRoutes } from './social/friends_routes';
+import { registerUserSearchRoute } from './social/user_search';
+import { registerStatusRoutes } from './statuses/statuses_routes';
 
 const HEARTBEAT_INTERVAL_MS = 30_000;
 const MAX_REALTIME_FRAME_BYTES = 1024 * 1024;
@@ -81,6 +86,11 @@ export async function buildServer(config: ServerConfig, log: ServerLog = console
     registerAuthRoutes(app, { db, now: config.now, throttle });
     registerAdminRoutes(app, { db, now: config.now, auth, publicOrigin });
     registerRealtimeRoute(app, { auth, hub, presence });
+    registerFriendRoutes(app, { db, now: config.now, auth, presence });
+    registerUserSearchRoute(app, { db, auth });
+    registerMessageRoutes(app, { db, now: config.now, auth, hub });
+    registerTypingRelay(hub, db);
+    registerStatusRoutes(app, { db, now: config.now, auth });
     await registerStaticClient(app, config.staticDir);
     await app.ready();
   } catch (error) {

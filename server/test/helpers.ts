@@ -34,9 +34,18 @@ export interface TestServer {
   register(body: Record<string, unknown>, remoteAddress?: string): Promise<LightMyRequestResponse>;
   login(sid: string, password: string, remoteAddress?: string): Promise<LightMyRequestResponse>;
   /** Registers and signs in a user; gives the user and an access token. */
-  signUp(displayName: string, role?: 'admin' | 'user'): Promise<{ user: UserJson; token: string }>;
+  signUp(displayName: string, role?: 'admin' | 'user', options?: { discoverable?: boolean }): Promise<SignedUp>;
+  /** Requests with the bearer token of a signed-in user. */
+  as(token: string): Api;
   close(): Promise<void>;
 }
+
+export interface SignedUp {
+  user: UserJson;
+  token: string;
+}
+
+export type Api = (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: unknown) => Promise<LightMyRequestResponse>;
 
 export async function startTestServer(settings: Partial<ServerConfig> = {}): Promise<TestServer> {
   const clock = new TestClock();
@@ -54,13 +63,20 @@ export async function startTestServer(settings: Partial<ServerConfig> = {}): Pro
       createInvitation(server.db, { role, maxUses, expiresAt: new Date(clock.current.getTime() + expiresInMs), createdBySid: null }, clock.now()),
     register: (body, remoteAddress) => post('/api/auth/register', body, remoteAddress),
     login: (sid, password, remoteAddress) => post('/api/auth/login', { sid, password }, remoteAddress),
-    async signUp(displayName, role = 'user') {
-      const registered = await test.register({ invite_code: await test.invitation({ role }), display_name: displayName, password: PASSWORD, discoverable: true });
+    async signUp(displayName, role = 'user', { discoverable = true } = {}) {
+      const registered = await test.register({ invite_code: await test.invitation({ role }), display_name: displayName, password: PASSWORD, discoverable });
       if (registered.statusCode !== 201) throw new Error(`registration failed: ${registered.body}`);
       const user = registered.json<UserJson>();
       const session = await test.login(user.sid, PASSWORD);
       return { user, token: session.json<{ access_token: string }>().access_token };
     },
+    as: (token) => (method, url, payload) =>
+      server.app.inject({
+        method,
+        url,
+        headers: { authorization: `Bearer ${token}` },
+        ...(payload !== undefined && { payload: payload as Record<string, unknown> }),
+      }),
     async close() {
       await server.close();
       dir.remove();
@@ -86,6 +102,14 @@ export class Inbox {
   next(): Promise<unknown> {
     if (this.items.length > 0) return Promise.resolve(this.items.shift());
     return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  /** The next message of one of the types, dropping those of other types before it (presence, mostly). */
+  async nextOfType(...types: string[]): Promise<Record<string, unknown>> {
+    for (;;) {
+      const message = (await this.next()) as Record<string, unknown>;
+      if (typeof message.type === 'string' && types.includes(message.type)) return message;
+    }
   }
 
   close(): Promise<void> {

@@ -23,6 +23,11 @@ export function newAccessToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** Ids of messages, requests and statuses: 128 random bits, so one cannot be guessed from another. */
+export function newRecordId(): string {
+  return randomBytes(16).toString('base64url');
+}
+
 /** Tokens and invitation codes are stored only as this digest. */
 export function hashSecret(secret: string): string {
   return createHash('sha256').update(secret, 'utf8').digest('hex');

@@ -5,10 +5,14 @@ import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 
+/** SQL function lowering text as JavaScript does; SQLite's own LOWER leaves Cyrillic and other non-ASCII letters alone. */
+export const UNICODE_LOWER = 'unicode_lower';
+
 /** Opens the SQLite database (a file path or ':memory:') and brings its schema to the latest version. */
 export async function openDatabase(path: string): Promise<Db> {
   const sqlite = new BetterSqlite3(path);
   sqlite.pragma('foreign_keys = ON');
+  sqlite.function(UNICODE_LOWER, { deterministic: true }, (text: unknown) => (typeof text === 'string' ? text.toLowerCase() : text));
   if (path !== ':memory:') sqlite.pragma('journal_mode = WAL');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   try {

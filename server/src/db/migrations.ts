@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { socialMigration } from './migration_0002_social';
 
 const initial: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
@@ -57,5 +58,5 @@ const initial: Migration = {
 
 /** Migrations in order; names sort in the order they must run. */
 export const migrationProvider: MigrationProvider = {
-  getMigrations: () => Promise.resolve({ '0001_initial': initial }),
+  getMigrations: () => Promise.resolve({ '0001_initial': initial, '0002_social': socialMigration }),
 };

@@ -41,6 +41,23 @@ export class Presence {
     });
   }
 
+  /** Two users just became friends: each hears at once that the other is online, without reconnecting. */
+  friendshipStarted(first: string, second: string): void {
+    this.tellOnline(first, second);
+    this.tellOnline(second, first);
+  }
+
+  /** Two users stopped being friends: neither keeps seeing the other as online, since no further updates will come. */
+  friendshipEnded(first: string, second: string): void {
+    // Queued behind the subject's own announcements, so a pending "online" cannot overtake this.
+    this.enqueue(second, async () => {
+      this.hub.sendToUser(first, { type: 'presence_update', sid: second, online: false });
+    });
+    this.enqueue(first, async () => {
+      this.hub.sendToUser(second, { type: 'presence_update', sid: first, online: false });
+    });
+  }
+
   /** Resolves once all queued presence work has finished. */
   async idle(): Promise<void> {
     while (this.queues.size > 0) await Promise.all(this.queues.values());
@@ -48,6 +65,15 @@ export class Presence {
 
   private announce(sid: string, friendSids: readonly string[], online: boolean): void {
     for (const friendSid of friendSids) this.hub.sendToUser(friendSid, { type: 'presence_update', sid, online });
+  }
+
+  /** Runs in the subject's queue, so it is ordered with the subject's own online and offline announcements. */
+  private tellOnline(listener: string, subject: string): void {
+    this.enqueue(subject, async () => {
+      const user = await findUserBySid(this.db, subject);
+      if (user === undefined || user.show_online === 0 || !this.hub.isConnected(subject)) return;
+      this.hub.sendToUser(listener, { type: 'presence_update', sid: subject, online: true });
+    });
   }
 
   private enqueue(sid: string, task: () => Promise<void>): void {

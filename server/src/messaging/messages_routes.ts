@@ -1,0 +1,187 @@
+import type { FastifyInstance } from 'fastify';
+import type { Authenticator } from '../auth/bearer';
+import type { Db } from '../db/database';
+import { areFriends } from '../db/friendships';
+import type { MessageRow, UserRow } from '../db/schema';
+import { findUserBySid } from '../db/users';
+import { characterCount, jsonObjectBody, optionalString, requireString, type JsonBody } from '../http/body';
+import { HttpError } from '../http/errors';
+import type { RealtimeHub } from '../realtime/hub';
+import { hideConversation, listDirectConversations, listHiddenConversationSids, unhideDirectConversation } from './conversations';
+import {
+  conversationMessages,
+  directConversationKey,
+  findMessage,
+  insertMessage,
+  isGroupSid,
+  markDirectMessagesRead,
+  messagesJson,
+  oneMessageJson,
+  takesPart,
+  updateMessage,
+  type MessageJson,
+} from './messages_repo';
+
+export const MESSAGE_BODY_MAX = 4096;
+
+/** Keys of media messages; their storage comes later, so they are refused rather than dropped. */
+const ATTACHMENT_KEYS = ['image_data_url', 'video_data_url', 'voice_data_url', 'voice_duration_ms'] as const;
+
+export const MESSAGE_MESSAGES = {
+  recipientMissing: 'Укажите получателя',
+  peerNotFound: 'Собеседник не найден',
+  attachmentsUnsupported: 'Вложения пока не поддерживаются',
+  bodyNotText: 'Текст сообщения должен быть строкой',
+  bodyEmpty: 'Сообщение не может быть пустым',
+  bodyTooLong: `Сообщение длиннее ${MESSAGE_BODY_MAX} символов`,
+  notFriend: 'Сообщения можно отправлять только друзьям',
+  replyOutside: 'Ответить можно только на сообщение из этого диалога',
+  messageNotFound: 'Сообщение не найдено',
+  editOthers: 'Изменять можно только свои сообщения',
+  deleteOthers: 'Удалять можно только свои сообщения',
+  editDeleted: 'Удалённое сообщение нельзя изменить',
+  pinDeleted: 'Удалённое сообщение нельзя закрепить или открепить',
+} as const;
+
+export interface MessageRouteDeps {
+  db: Db;
+  now: () => Date;
+  auth: Authenticator;
+  hub: RealtimeHub;
+}
+
+/** The other user of a direct chat; group sids name no user yet. */
+async function requirePeer(db: Db, sid: string): Promise<UserRow> {
+  const peer = isGroupSid(sid) ? undefined : await findUserBySid(db, sid);
+  if (peer === undefined) throw new HttpError(404, MESSAGE_MESSAGES.peerNotFound);
+  return peer;
+}
+
+/** A message the user takes part in; others' messages are "not found", so their existence does not leak. */
+async function requireVisibleMessage(db: Db, id: string, sid: string): Promise<MessageRow> {
+  const message = await findMessage(db, id);
+  if (message === undefined || !takesPart(message, sid)) throw new HttpError(404, MESSAGE_MESSAGES.messageNotFound);
+  return message;
+}
+
+/** The body as sent; empty (after trimming) only with an attachment. */
+function checkedBody(body: JsonBody, hasAttachment: boolean): string {
+  const text = requireString(body, 'body', MESSAGE_MESSAGES.bodyNotText);
+  if (text.trim() === '' && !hasAttachment) throw new HttpError(400, MESSAGE_MESSAGES.bodyEmpty);
+  if (characterCount(text) > MESSAGE_BODY_MAX) throw new HttpError(400, MESSAGE_MESSAGES.bodyTooLong);
+  return text;
+}
+
+export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub }: MessageRouteDeps): void {
+  /** Every connection of both sides hears about the message. */
+  const announce = (type: 'message' | 'message_updated', message: MessageJson) => {
+    hub.sendToUser(message.from_sid, { type, message });
+    if (message.to_sid !== message.from_sid) hub.sendToUser(message.to_sid, { type, message });
+  };
+
+  const changed = async (row: MessageRow) => {
+    const message = await oneMessageJson(db, row);
+    announce('message_updated', message);
+    return message;
+  };
+
+  app.get('/api/messages/conversations', async (request) => {
+    const user = await auth.requireUser(request);
+    return listDirectConversations(db, user.sid, (sid) => hub.isConnected(sid));
+  });
+
+  app.get('/api/messages/hidden-conversations', async (request) => {
+    const user = await auth.requireUser(request);
+    return listHiddenConversationSids(db, user.sid);
+  });
+
+  app.delete<{ Params: { sid: string } }>('/api/messages/conversations/:sid', async (request) => {
+    const user = await auth.requireUser(request);
+    const peer = await requirePeer(db, request.params.sid);
+    await hideConversation(db, user.sid, peer.sid, now());
+    return {};
+  });
+
+  app.get<{ Params: { sid: string } }>('/api/messages/:sid', async (request) => {
+    const user = await auth.requireUser(request);
+    const peer = await requirePeer(db, request.params.sid);
+    const readAt = now();
+    const readIds = await markDirectMessagesRead(db, user.sid, peer.sid, readAt);
+    if (readIds.length > 0) {
+      hub.sendToUser(peer.sid, { type: 'messages_read', by_sid: user.sid, read_at: readAt.toISOString(), message_ids: readIds });
+    }
+    return messagesJson(db, await conversationMessages(db, directConversationKey(user.sid, peer.sid)));
+  });
+
+  app.post('/api/messages', async (request, reply) => {
+    const user = await auth.requireUser(request);
+    const body = jsonObjectBody(request.body);
+    const toSid = requireString(body, 'to_sid', MESSAGE_MESSAGES.recipientMissing).trim();
+    if (toSid === '') throw new HttpError(400, MESSAGE_MESSAGES.recipientMissing);
+    if (ATTACHMENT_KEYS.some((key) => body[key] !== undefined && body[key] !== null)) {
+      throw new HttpError(400, MESSAGE_MESSAGES.attachmentsUnsupported);
+    }
+    const text = checkedBody(body, false);
+    const replyToId = optionalString(body, 'reply_to_id', MESSAGE_MESSAGES.replyOutside);
+
+    const peer = await requirePeer(db, toSid);
+    if (!(await areFriends(db, user.sid, peer.sid))) throw new HttpError(403, MESSAGE_MESSAGES.notFriend);
+    const conversationKey = directConversationKey(user.sid, peer.sid);
+    const row = await db.transaction().execute(async (trx) => {
+      if (replyToId !== null) {
+        const quoted = await findMessage(trx, replyToId);
+        if (quoted === undefined || quoted.conversation_key !== conversationKey) throw new HttpError(400, MESSAGE_MESSAGES.replyOutside);
+      }
+      const inserted = await insertMessage(trx, { from_sid: user.sid, to_sid: peer.sid, conversation_key: conversationKey, body: text, reply_to_id: replyToId }, now());
+      await unhideDirectConversation(trx, user.sid, peer.sid);
+      return inserted;
+    });
+    const message = await oneMessageJson(db, row);
+    announce('message', message);
+    return reply.code(201).send(message);
+  });
+
+  app.patch<{ Params: { id: string } }>('/api/messages/by-id/:id', async (request) => {
+    const user = await auth.requireUser(request);
+    const message = await requireVisibleMessage(db, request.params.id, user.sid);
+    if (message.from_sid !== user.sid) throw new HttpError(403, MESSAGE_MESSAGES.editOthers);
+    if (message.deleted_at !== null) throw new HttpError(409, MESSAGE_MESSAGES.editDeleted);
+    const text = checkedBody(jsonObjectBody(request.body), message.attachment_url !== null);
+    return changed(await updateMessage(db, message.id, { body: text, edited_at: now().toISOString() }));
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/messages/by-id/:id', async (request) => {
+    const user = await auth.requireUser(request);
+    const message = await requireVisibleMessage(db, request.params.id, user.sid);
+    if (message.from_sid !== user.sid) throw new HttpError(403, MESSAGE_MESSAGES.deleteOthers);
+    // Deleting twice changes nothing and tells nobody again.
+    if (message.deleted_at !== null) return oneMessageJson(db, message);
+    return changed(
+      await updateMessage(db, message.id, {
+        body: '',
+        deleted_at: now().toISOString(),
+        pinned_by_sid: null,
+        pinned_at: null,
+        attachment_kind: null,
+        attachment_url: null,
+        attachment_mime_type: null,
+        attachment_size_bytes: null,
+        attachment_duration_ms: null,
+      }),
+    );
+  });
+
+  app.post<{ Params: { id: string } }>('/api/messages/by-id/:id/pin', async (request) => {
+    const user = await auth.requireUser(request);
+    const message = await requireVisibleMessage(db, request.params.id, user.sid);
+    if (message.deleted_at !== null) throw new HttpError(409, MESSAGE_MESSAGES.pinDeleted);
+    return changed(await updateMessage(db, message.id, { pinned_by_sid: user.sid, pinned_at: now().toISOString() }));
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/messages/by-id/:id/pin', async (request) => {
+    const user = await auth.requireUser(request);
+    const message = await requireVisibleMessage(db, request.params.id, user.sid);
+    if (message.deleted_at !== null) throw new HttpError(409, MESSAGE_MESSAGES.pinDeleted);
+    return changed(await updateMessage(db, message.id, { pinned_by_sid: null, pinned_at: null }));
+  });
+}

@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import type { Authenticator } from '../auth/bearer';
+import { normalizeCode } from '../auth/secrets';
+import type { Db } from '../db/database';
+import { areFriends, listFriendSids, removeFriendship } from '../db/friendships';
+import { findUserBySid, findUsersBySids, userJson } from '../db/users';
+import { jsonObjectBody, requireBoolean, requireString } from '../http/body';
+import { HttpError } from '../http/errors';
+import type { Presence } from '../realtime/presence';
+import { FRIEND_MESSAGES, listPendingRequests, respondToFriendRequest, sendFriendRequest } from './friend_requests';
+
+export interface FriendRouteDeps {
+  db: Db;
+  now: () => Date;
+  auth: Authenticator;
+  presence: Presence;
+}
+
+export function registerFriendRoutes(app: FastifyInstance, { db, now, auth, presence }: FriendRouteDeps): void {
+  app.get('/api/friends', async (request) => {
+    const user = await auth.requireUser(request);
+    const friends = await findUsersBySids(db, await listFriendSids(db, user.sid));
+    return friends.sort((a, b) => a.display_name.localeCompare(b.display_name, 'ru') || a.sid.localeCompare(b.sid)).map(userJson);
+  });
+
+  app.get('/api/friends/requests', async (request) => {
+    const user = await auth.requireUser(request);
+    return listPendingRequests(db, user.sid);
+  });
+
+  app.post('/api/friends/request', async (request, reply) => {
+    const user = await auth.requireUser(request);
+    const body = jsonObjectBody(request.body);
+    const toSid = normalizeCode(requireString(body, 'to_sid', FRIEND_MESSAGES.sidMissing));
+    if (toSid === '') throw new HttpError(400, FRIEND_MESSAGES.sidMissing);
+    const outcome = await sendFriendRequest(db, user, toSid, now());
+    if (outcome.befriended) presence.friendshipStarted(outcome.request.from_sid, outcome.request.to_sid);
+    return reply.code(outcome.created ? 201 : 200).send(outcome.request);
+  });
+
+  app.post('/api/friends/respond', async (request) => {
+    const user = await auth.requireUser(request);
+    const body = jsonObjectBody(request.body);
+    const requestId = requireString(body, 'request_id', FRIEND_MESSAGES.requestIdMissing);
+    const accept = requireBoolean(body, 'accept', FRIEND_MESSAGES.acceptInvalid);
+    const outcome = await respondToFriendRequest(db, user, requestId, accept, now());
+    if (outcome.befriended) presence.friendshipStarted(outcome.request.from_sid, outcome.request.to_sid);
+    return outcome.request;
+  });
+
+  app.delete<{ Params: { sid: string } }>('/api/friends/:sid', async (request) => {
+    const user = await auth.requireUser(request);
+    const friend = await findUserBySid(db, request.params.sid);
+    if (friend === undefined) throw new HttpError(404, FRIEND_MESSAGES.userNotFound);
+    if (!(await areFriends(db, user.sid, friend.sid))) throw new HttpError(404, FRIEND_MESSAGES.notFriend);
+    await removeFriendship(db, user.sid, friend.sid);
+    presence.friendshipEnded(user.sid, friend.sid);
+    return {};
+  });
+}

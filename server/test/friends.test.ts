@@ -1,0 +1,164 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { addFriendship } from '../src/db/friendships';
+import { FRIEND_MESSAGES } from '../src/social/friend_requests';
+import { SEARCH_TOO_SHORT_MESSAGE } from '../src/social/user_search';
+import { openSocket, startTestServer, type Api, type Inbox, type SignedUp, type TestServer } from './helpers';
+
+const REQUEST_KEYS = ['id', 'from', 'to', 'from_sid', 'to_sid', 'status', 'created_at'];
+
+interface Person extends SignedUp {
+  api: Api;
+}
+
+let t: TestServer;
+const sockets: Inbox[] = [];
+
+async function people(...names: string[]): Promise<Person[]> {
+  const signedUp = [];
+  for (const name of names) signedUp.push(await t.signUp(name));
+  return signedUp.map((person) => ({ ...person, api: t.as(person.token) }));
+}
+
+const request = (from: Person, to: Person | string) => from.api('POST', '/api/friends/request', { to_sid: typeof to === 'string' ? to : to.user.sid });
+const respond = (who: Person, id: string, accept: boolean) => who.api('POST', '/api/friends/respond', { request_id: id, accept });
+const friendSids = async (who: Person) => (await who.api('GET', '/api/friends')).json<Array<{ sid: string }>>().map((user) => user.sid);
+
+describe('friend requests', () => {
+  beforeEach(async () => {
+    t = await startTestServer();
+  });
+  afterEach(async () => {
+    await Promise.all(sockets.splice(0).map((inbox) => inbox.close()));
+    await t.close();
+  });
+
+  it('becomes a friendship only when the addressee accepts', async () => {
+    const [anna, boris, vera] = (await people('Анна', 'Борис', 'Вера')) as [Person, Person, Person];
+    const sent = await request(anna, ` ${boris.user.sid.toLowerCase()} `);
+    expect(sent.statusCode).toBe(201);
+    const pending = sent.json<Record<string, unknown> & { id: string }>();
+    expect(Object.keys(pending)).toEqual(REQUEST_KEYS);
+    expect(pending).toMatchObject({ from: anna.user, to: boris.user, from_sid: anna.user.sid, to_sid: boris.user.sid, status: 'pending', created_at: t.clock.current.toISOString() });
+    expect((await boris.api('GET', '/api/friends/requests')).json()).toEqual({ incoming: [pending], outgoing: [] });
+    expect((await anna.api('GET', '/api/friends/requests')).json()).toEqual({ incoming: [], outgoing: [pending] });
+
+    for (const [who, status, message] of [
+      [anna, 403, FRIEND_MESSAGES.notAddressee],
+      [vera, 404, FRIEND_MESSAGES.requestNotFound],
+    ] as const) {
+      const refused = await respond(who, pending.id, true);
+      expect([refused.statusCode, refused.json()]).toEqual([status, { error: message }]);
+    }
+    expect(await friendSids(boris)).toEqual([]);
+
+    const accepted = await respond(boris, pending.id, true);
+    expect(accepted.statusCode).toBe(200);
+    expect(accepted.json()).toEqual({ ...pending, status: 'accepted' });
+    expect(await friendSids(anna)).toEqual([boris.user.sid]);
+    expect(await friendSids(boris)).toEqual([anna.user.sid]);
+    expect((await boris.api('GET', '/api/friends/requests')).json()).toEqual({ incoming: [], outgoing: [] });
+    expect((await respond(boris, pending.id, false)).json()).toEqual({ error: FRIEND_MESSAGES.requestAnswered });
+  });
+
+  it.each([
+    ['to oneself', async (anna: Person) => anna.user.sid, 400, FRIEND_MESSAGES.selfRequest],
+    ['twice', async (anna: Person, boris: Person) => (await request(anna, boris), boris.user.sid), 409, FRIEND_MESSAGES.duplicateRequest],
+    [
+      'to a friend',
+      async (anna: Person, boris: Person) => (await addFriendship(t.server.db, anna.user.sid, boris.user.sid, t.clock.now()), boris.user.sid),
+      409,
+      FRIEND_MESSAGES.alreadyFriends,
+    ],
+    ['to an unknown M-ID', async () => 'ZZZZZZZZ', 404, FRIEND_MESSAGES.userNotFound],
+    ['without an M-ID', async () => '  ', 400, FRIEND_MESSAGES.sidMissing],
+  ])('refuses a request %s', async (_case, target, status, message) => {
+    const [anna, boris] = (await people('Анна', 'Борис')) as [Person, Person];
+    const reply = await request(anna, await target(anna, boris));
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ error: message });
+  });
+
+  it('a declined request makes no friends and may be sent again', async () => {
+    const [anna, boris] = (await people('Анна', 'Борис')) as [Person, Person];
+    const { id } = (await request(anna, boris)).json<{ id: string }>();
+    expect((await respond(boris, id, false)).json()).toMatchObject({ id, status: 'declined' });
+    expect(await friendSids(anna)).toEqual([]);
+    expect((await anna.api('GET', '/api/friends/requests')).json()).toEqual({ incoming: [], outgoing: [] });
+    expect((await request(anna, boris)).statusCode).toBe(201);
+  });
+
+  it('a request to someone who already asked accepts theirs and makes both friends', async () => {
+    const [anna, boris] = (await people('Анна', 'Борис')) as [Person, Person];
+    const theirs = (await request(boris, anna)).json<{ id: string }>();
+    const reply = await request(anna, boris);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ id: theirs.id, from_sid: boris.user.sid, to_sid: anna.user.sid, status: 'accepted' });
+    expect(await friendSids(anna)).toEqual([boris.user.sid]);
+    expect((await boris.api('GET', '/api/friends/requests')).json()).toEqual({ incoming: [], outgoing: [] });
+  });
+
+  it('removing a friend ends the friendship on both sides', async () => {
+    const [anna, boris, vera] = (await people('Анна', 'Борис', 'Вера')) as [Person, Person, Person];
+    await addFriendship(t.server.db, anna.user.sid, boris.user.sid, t.clock.now());
+    await addFriendship(t.server.db, anna.user.sid, vera.user.sid, t.clock.now());
+    expect((await boris.api('DELETE', `/api/friends/${anna.user.sid}`)).statusCode).toBe(200);
+    expect(await friendSids(anna)).toEqual([vera.user.sid]);
+    expect(await friendSids(boris)).toEqual([]);
+    expect((await boris.api('DELETE', `/api/friends/${anna.user.sid}`)).json()).toEqual({ error: FRIEND_MESSAGES.notFriend });
+  });
+
+  it('tells both sides the other is online once a request is accepted, and offline once the friendship ends', async () => {
+    const origin = await t.server.listen();
+    const [anna, boris] = (await people('Анна', 'Борис')) as [Person, Person];
+    const [annaSocket, borisSocket] = [anna, boris].map((person) => openSocket(origin, person.token)) as [Inbox, Inbox];
+    sockets.push(annaSocket, borisSocket);
+    expect(await annaSocket.next()).toEqual({ type: 'presence_state', items: [] });
+    expect(await borisSocket.next()).toEqual({ type: 'presence_state', items: [] });
+
+    const { id } = (await request(anna, boris)).json<{ id: string }>();
+    await respond(boris, id, true);
+    expect(await annaSocket.next()).toEqual({ type: 'presence_update', sid: boris.user.sid, online: true });
+    expect(await borisSocket.next()).toEqual({ type: 'presence_update', sid: anna.user.sid, online: true });
+
+    await anna.api('DELETE', `/api/friends/${boris.user.sid}`);
+    expect(await annaSocket.next()).toEqual({ type: 'presence_update', sid: boris.user.sid, online: false });
+    expect(await borisSocket.next()).toEqual({ type: 'presence_update', sid: anna.user.sid, online: false });
+  });
+});
+
+describe('user search', () => {
+  let searcher: Person;
+  let anna: SignedUp;
+  let hidden: SignedUp;
+  // The searches only read, so they share one server.
+  beforeAll(async () => {
+    t = await startTestServer();
+    [searcher] = (await people('Аннушка')) as [Person];
+    anna = await t.signUp('Анна Петрова');
+    await t.signUp('Жанна');
+    await t.signUp('Борис');
+    hidden = await t.signUp('Анна Скрытая', 'user', { discoverable: false });
+  });
+  afterAll(() => t.close());
+
+  const search = (q: string) => searcher.api('GET', `/api/users/search?q=${encodeURIComponent(q)}`);
+
+  it.each([
+    ['a part of names in lower case', () => 'анн', ['Анна Петрова', 'Жанна']],
+    ['a part of names in upper case, with spaces', () => '  АНН ', ['Анна Петрова', 'Жанна']],
+    ['an M-ID in lower case', () => anna.user.sid.toLowerCase(), ['Анна Петрова']],
+    ['the M-ID of a user who is not discoverable', () => hidden.user.sid, []],
+    ['the searcher’s own M-ID', () => searcher.user.sid, []],
+    ['LIKE wildcards', () => 'н%', []],
+  ])('by %s finds only discoverable others', async (_case, q, names) => {
+    const reply = await search(q());
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json<Array<{ display_name: string }>>().map((user) => user.display_name)).toEqual(names);
+  });
+
+  it.each([' а ', ''])('refuses the text %j as too short', async (q) => {
+    const reply = await search(q);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ error: SEARCH_TOO_SHORT_MESSAGE });
+  });
+});
