@@ -1,7 +1,9 @@
 import type { AppLifecycle } from './app_lifecycle';
+import type { Clipboard } from './clipboard';
 import type { LaunchAddress } from './launch_address';
 import type { SystemBack } from './system_back';
 import type { SystemBars } from './system_bars';
+import type { UriLauncher } from './uri_launcher';
 
 /** The device as the app shell reaches it. */
 export interface MurvoPlatform {
@@ -9,4 +11,6 @@ export interface MurvoPlatform {
   readonly launchAddress: LaunchAddress;
   readonly systemBack: SystemBack;
   readonly systemBars: SystemBars;
+  readonly clipboard: Clipboard;
+  readonly uriLauncher: UriLauncher;
 }

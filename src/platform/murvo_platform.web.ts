@@ -1,8 +1,10 @@
 import { createWebAppLifecycle } from './app_lifecycle.web';
+import { createWebClipboard } from './clipboard.web';
 import { createWebLaunchAddress } from './launch_address.web';
 import type { MurvoPlatform } from './murvo_platform';
 import { createWebSystemBack } from './system_back.web';
 import { createWebSystemBars } from './system_bars.web';
+import { createWebUriLauncher } from './uri_launcher.web';
 
 export function createWebPlatform(): MurvoPlatform {
   return {
@@ -10,5 +12,7 @@ export function createWebPlatform(): MurvoPlatform {
     launchAddress: createWebLaunchAddress(),
     systemBack: createWebSystemBack(),
     systemBars: createWebSystemBars(),
+    clipboard: createWebClipboard(),
+    uriLauncher: createWebUriLauncher(),
   };
 }

@@ -1,16 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { MurvoApiClient } from '../../api_client/murvo_api_client';
 import type { MurvoSession } from '../../api_client/records';
 import type { MurvoSessionStore } from '../../session_store/murvo_session_store';
 import type { SystemBarStyle } from '../../platform/system_bars';
 import { MurvoApp } from './murvo_app';
 import { MurvoAppState } from './murvo_app_state';
-import { FakeLifecycle, FakeRealtime, FakeSystemBack, launchAt, makeSession } from './test_fakes';
+import { FakeLifecycle, FakeRealtime, FakeSystemBack, fakeDevicePorts, launchAt, makeSession, offlineApiClient } from './test_fakes';
 
 function renderApp(stored: MurvoSession | null) {
   const store: MurvoSessionStore = { read: async () => stored, write: async () => {}, clear: async () => {} };
-  const state = new MurvoAppState({ apiClient: new MurvoApiClient({ baseUrl: 'https://murvo.test' }), sessionStore: store });
+  const state = new MurvoAppState({ apiClient: offlineApiClient(), sessionStore: store });
   const realtimes: FakeRealtime[] = [];
   const createRealtime = () => {
     const realtime = new FakeRealtime();
@@ -23,6 +22,7 @@ function renderApp(stored: MurvoSession | null) {
     launchAddress: launchAt(null),
     systemBack: new FakeSystemBack(),
     systemBars: { apply: (style: SystemBarStyle) => bars.push(style) },
+    ...fakeDevicePorts(),
   };
   render(<MurvoApp state={state} platform={platform} createRealtime={createRealtime} />);
   return { state, realtimes, bars };

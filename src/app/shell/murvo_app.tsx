@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { BootPage } from '../../brand/boot_page';
 import { murvoTheme, PAGE_BACKGROUND } from '../../brand/murvo_theme';
 import type { MurvoPlatform } from '../../platform/murvo_platform';
+import { DialogsProvider } from '../common/dialog_host';
 import { useStateObject } from '../common/use_state_object';
 import { AuthPage } from './auth_page';
 import { effectiveBrightness } from './murvo_app_state';
@@ -54,7 +55,7 @@ export function MurvoApp({ state, platform, createRealtime }: MurvoAppProps) {
   return (
     <ThemeProvider theme={murvoTheme(brightness)}>
       <CssBaseline />
-      {screen}
+      <DialogsProvider>{screen}</DialogsProvider>
     </ThemeProvider>
   );
 }

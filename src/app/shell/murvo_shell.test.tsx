@@ -1,13 +1,13 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MurvoApiClient } from '../../api_client/murvo_api_client';
 import type { MurvoSession } from '../../api_client/records';
 import { murvoTheme } from '../../brand/murvo_theme';
 import { renderThemed } from '../../brand/test_theme';
 import { ThemeProvider } from '@mui/material/styles';
 import { MurvoShell } from './murvo_shell';
-import { FakeLifecycle, FakeRealtime, FakeSystemBack, launchAt, makeSession } from './test_fakes';
+import { DialogsProvider } from '../common/dialog_host';
+import { FakeLifecycle, FakeRealtime, FakeSystemBack, fakeDevicePorts, launchAt, makeSession, offlineApiClient } from './test_fakes';
 
 declare global {
   interface Window {
@@ -15,7 +15,7 @@ declare global {
   }
 }
 
-const apiClient = new MurvoApiClient({ baseUrl: 'https://murvo.test' });
+const apiClient = offlineApiClient();
 
 function setWindowWidth(width: number) {
   window.happyDOM.setViewport({ width, height: 800 });
@@ -27,18 +27,25 @@ function renderShell(width: number, options: { launch?: string | null } = {}) {
   const createRealtime = vi.fn(() => realtime.asClient());
   const systemBack = new FakeSystemBack();
   const onLogout = vi.fn();
-  const platform = { lifecycle: new FakeLifecycle(), launchAddress: launchAt(options.launch ?? null), systemBack };
+  const platform = {
+    lifecycle: new FakeLifecycle(),
+    launchAddress: launchAt(options.launch ?? null),
+    systemBack,
+    ...fakeDevicePorts(),
+  };
   const element = (session: MurvoSession) => (
-    <MurvoShell
-      apiClient={apiClient}
-      session={session}
-      themeMode="system"
-      onThemeModeChanged={() => {}}
-      onSessionChanged={() => {}}
-      onLogout={onLogout}
-      platform={platform}
-      createRealtime={createRealtime}
-    />
+    <DialogsProvider>
+      <MurvoShell
+        apiClient={apiClient}
+        session={session}
+        themeMode="system"
+        onThemeModeChanged={() => {}}
+        onSessionChanged={() => {}}
+        onLogout={onLogout}
+        platform={platform}
+        createRealtime={createRealtime}
+      />
+    </DialogsProvider>
   );
   const view = renderThemed(element(makeSession()));
   const rerender = (session: MurvoSession) =>

@@ -12,6 +12,7 @@ import type { MurvoSession } from '../../api_client/records';
 import { AppTitle } from '../../brand/app_title';
 import type { MurvoPlatform } from '../../platform/murvo_platform';
 import { CallsPage } from '../calls/calls_page';
+import { useDialogs } from '../common/dialog_host';
 import { useStateObject } from '../common/use_state_object';
 import { ChatsPage } from '../messaging/chats_page';
 import { ProfilePage } from '../profile/profile_page';
@@ -25,7 +26,7 @@ import { PageSlot, usePageHosts } from './page_hosts';
 import { PageView } from './page_view';
 import { useElementWidth } from './use_element_width';
 
-export type ShellPlatform = Pick<MurvoPlatform, 'lifecycle' | 'launchAddress' | 'systemBack'>;
+export type ShellPlatform = Pick<MurvoPlatform, 'lifecycle' | 'launchAddress' | 'systemBack' | 'clipboard' | 'uriLauncher'>;
 
 export interface MurvoShellProps {
   apiClient: MurvoApiClient;
@@ -53,6 +54,7 @@ export function MurvoShell({ apiClient, session, onLogout, platform, createRealt
   useEffect(() => () => shell.dispose(), [shell]);
   useLayoutEffect(() => shell.sessionChanged(session), [shell, session]);
   const state = useStateObject(shell);
+  const dialogs = useDialogs();
 
   const rootRef = useRef<HTMLDivElement>(null);
   const wide = useElementWidth(rootRef, true) >= WIDE_LAYOUT_MIN_WIDTH;
@@ -83,6 +85,10 @@ export function MurvoShell({ apiClient, session, onLogout, platform, createRealt
       initialChatSid={state.initialChatSid}
       onChatOpenChanged={shell.setChatOpen}
       attachHandle={shell.attachChatsPage}
+      lifecycle={platform.lifecycle}
+      dialogs={dialogs}
+      clipboard={platform.clipboard}
+      launcher={platform.uriLauncher}
     />,
     <FeedPage />,
     <CallsPage />,

@@ -1,3 +1,4 @@
+import { MurvoApiClient } from '../../api_client/murvo_api_client';
 import type { JsonObject } from '../../api_client/json';
 import { MurvoSession, MurvoUser } from '../../api_client/records';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/app_lifecycle';
@@ -108,4 +109,24 @@ export function deferred<T>(): Deferred<T> {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** An API client whose server is never reachable: pages load and fail quietly. */
+export function offlineApiClient(): MurvoApiClient {
+  return new MurvoApiClient({
+    baseUrl: 'https://murvo.test',
+    httpClient: async () => Response.json({ error: 'Сервер недоступен' }, { status: 503 }),
+  });
+}
+
+/** Clipboard and link opener that only record what they were asked. */
+export function fakeDevicePorts() {
+  const copied: string[] = [];
+  const opened: URL[] = [];
+  return {
+    copied,
+    opened,
+    clipboard: { writeText: async (text: string) => void copied.push(text) },
+    uriLauncher: { open: async (uri: URL) => (opened.push(uri), true) },
+  };
 }

@@ -1,0 +1,213 @@
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import { Virtuoso } from 'react-virtuoso';
+import type { Components } from 'react-virtuoso';
+import type { MurvoGroup, MurvoMessage, MurvoUser } from '../../../api_client/records';
+import type { UriLauncher } from '../../../platform/uri_launcher';
+import { useStateObject } from '../../common/use_state_object';
+import { isGroupSid } from '../is_group_sid';
+import { JumpToNewestButton } from './jump_to_newest_button';
+import { MessageBubble } from './message_bubble';
+import { canPinInChat, messageActionEntries } from './message_bubble_model';
+import type { MessageAction, MessageActionEntry } from './message_bubble_model';
+import { MessageListState } from './message_list_state';
+import { PINNED_BANNER_LIST_PADDING, PinnedMessagesBanner } from './pinned_messages_banner';
+import { pinnedMessages } from './pinned_messages';
+import { VirtuosoListScroller } from './virtuoso_list_scroller';
+
+export const LIST_SIDE_PADDING = 10;
+export const LIST_BOTTOM_PADDING = 14;
+export const LIST_TOP_PADDING = 12;
+const BUBBLE_GAP = 3;
+
+export interface ChatMessageListProps {
+  /** The open chat's sid; another key means another chat. */
+  chatKey: string;
+  /** Oldest first, as the server sends them. */
+  messages: readonly MurvoMessage[];
+  messagesById: ReadonlyMap<string, MurvoMessage>;
+  mySid: string;
+  /** The peer's or the group's display name. */
+  chatTitle: string;
+  /** The open group, or null in a direct chat. */
+  group: MurvoGroup | null;
+  directory: ReadonlyMap<string, MurvoUser>;
+  onReply: (message: MurvoMessage) => void;
+  onEdit: (message: MurvoMessage) => void;
+  onDelete: (message: MurvoMessage) => void;
+  onTogglePin: (message: MurvoMessage) => void;
+  onCopy: (message: MurvoMessage) => void;
+  onShowSnackBar: (text: string) => void;
+  launcher: UriLauncher;
+  /** Viewer hooks for photos and videos; without them those taps do nothing. */
+  onOpenImage?: (url: string, caption: string) => void;
+  onOpenVideo?: (url: string, caption: string) => void;
+}
+
+interface ListContext {
+  readonly topPadding: number;
+}
+
+const LIST_COMPONENTS: Components<MurvoMessage, ListContext> = {
+  Header: ({ context }) => <div style={{ height: context?.topPadding ?? LIST_TOP_PADDING }} />,
+  Footer: () => <div style={{ height: LIST_BOTTOM_PADDING }} />,
+};
+
+/** Handlers that keep their identity across renders, so unchanged rows are not redrawn. */
+interface RowHandlers {
+  readonly onAction: (message: MurvoMessage, action: MessageAction) => void;
+  readonly onJumpToMessage: (id: string) => void;
+  readonly onShowSnackBar: (text: string) => void;
+  readonly launcher: UriLauncher;
+  readonly onOpenImage: (url: string, caption: string) => void;
+  readonly onOpenVideo: (url: string, caption: string) => void;
+}
+
+/** The open chat's messages, newest at the bottom, with the pinned banner and the jump button. */
+export function ChatMessageList(props: ChatMessageListProps) {
+  const latest = useRef(props);
+  latest.current = props;
+
+  const [parts] = useState(() => {
+    let listState: MessageListState | null = null;
+    const scroller = new VirtuosoListScroller(
+      () => latest.current.messages.length,
+      (visible) => listState?.newestVisibilityChanged(visible),
+    );
+    listState = new MessageListState(
+      { scroller, showSnackBar: (text) => latest.current.onShowSnackBar(text) },
+      props.chatKey,
+      props.messages,
+    );
+    const handlers: RowHandlers = {
+      onAction: (message, action) => runAction(latest.current, message, action),
+      onJumpToMessage: (id) => void listState?.scrollToMessage(id),
+      onShowSnackBar: (text) => latest.current.onShowSnackBar(text),
+      launcher: { open: (uri) => latest.current.launcher.open(uri) },
+      onOpenImage: (url, caption) => latest.current.onOpenImage?.(url, caption),
+      onOpenVideo: (url, caption) => latest.current.onOpenVideo?.(url, caption),
+    };
+    return { scroller, listState, handlers };
+  });
+  const { scroller, listState, handlers } = parts;
+
+  useEffect(
+    () => () => {
+      listState.dispose();
+      scroller.dispose();
+    },
+    [listState, scroller],
+  );
+
+  useLayoutEffect(() => {
+    listState.inputChanged(props.chatKey, props.messages);
+  }, [listState, props.chatKey, props.messages]);
+
+  const { showJumpButton, highlightedId } = useStateObject(listState);
+  const { chatKey, messages, messagesById, mySid, chatTitle, group, directory } = props;
+  const pinned = pinnedMessages(messages);
+  const context: ListContext = { topPadding: pinned.length > 0 ? PINNED_BANNER_LIST_PADDING : LIST_TOP_PADDING };
+  const groupChat = isGroupSid(chatKey);
+  const canPin = canPinInChat(chatKey, group, mySid);
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%', minHeight: 0 }}>
+      <Virtuoso<MurvoMessage, ListContext>
+        // A fresh list per chat: measurements of another chat's items mean nothing here.
+        key={chatKey}
+        ref={scroller.setHandle}
+        scrollerRef={scroller.setScroller}
+        style={{ height: '100%' }}
+        data={messages}
+        context={context}
+        components={LIST_COMPONENTS}
+        computeItemKey={(_, message) => message.id}
+        initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+        alignToBottom
+        increaseViewportBy={{ top: 600, bottom: 600 }}
+        rangeChanged={scroller.rangeChanged}
+        itemContent={(_, message) => {
+          const mine = message.fromSid === mySid;
+          const repliedTo = message.replyToId ? (messagesById.get(message.replyToId) ?? null) : null;
+          return (
+            <MessageRow
+              message={message}
+              repliedTo={repliedTo}
+              mySid={mySid}
+              chatTitle={chatTitle}
+              authorName={directory.get(message.fromSid)?.displayName ?? message.fromSid}
+              repliedToAuthorName={repliedTo ? (directory.get(repliedTo.fromSid)?.displayName ?? null) : null}
+              showAuthor={groupChat && !mine}
+              mine={mine}
+              highlighted={message.id === highlightedId}
+              canPin={canPin}
+              canOpenImage={props.onOpenImage !== undefined}
+              canOpenVideo={props.onOpenVideo !== undefined}
+              handlers={handlers}
+            />
+          );
+        }}
+      />
+      <PinnedMessagesBanner pinned={pinned} onOpen={(message) => void listState.scrollToMessage(message.id)} />
+      <JumpToNewestButton shown={showJumpButton} onJump={() => void listState.scrollToEnd()} />
+    </Box>
+  );
+}
+
+function runAction(props: ChatMessageListProps, message: MurvoMessage, action: MessageAction): void {
+  switch (action) {
+    case 'copy':
+      return props.onCopy(message);
+    case 'reply':
+      return props.onReply(message);
+    case 'pin':
+      return props.onTogglePin(message);
+    case 'edit':
+      return props.onEdit(message);
+    case 'delete':
+      return props.onDelete(message);
+  }
+}
+
+interface MessageRowProps {
+  message: MurvoMessage;
+  repliedTo: MurvoMessage | null;
+  mySid: string;
+  chatTitle: string;
+  authorName: string;
+  repliedToAuthorName: string | null;
+  showAuthor: boolean;
+  mine: boolean;
+  highlighted: boolean;
+  canPin: boolean;
+  canOpenImage: boolean;
+  canOpenVideo: boolean;
+  handlers: RowHandlers;
+}
+
+const MessageRow = memo(function MessageRow(props: MessageRowProps) {
+  const { message, canPin, canOpenImage, canOpenVideo, handlers, ...rest } = props;
+  const actions: readonly MessageActionEntry[] = messageActionEntries(message, rest.mySid, canPin);
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        justifyContent: rest.mine ? 'flex-end' : 'flex-start',
+        px: `${LIST_SIDE_PADDING}px`,
+        pb: `${BUBBLE_GAP}px`,
+      }}
+    >
+      <MessageBubble
+        {...rest}
+        message={message}
+        actions={actions}
+        onAction={(action) => handlers.onAction(message, action)}
+        onJumpToMessage={handlers.onJumpToMessage}
+        launcher={handlers.launcher}
+        onShowSnackBar={handlers.onShowSnackBar}
+        {...(canOpenImage ? { onOpenImage: handlers.onOpenImage } : {})}
+        {...(canOpenVideo ? { onOpenVideo: handlers.onOpenVideo } : {})}
+      />
+    </Box>
+  );
+});

@@ -1,0 +1,64 @@
+import { useEffect, useRef } from 'react';
+import type { MouseEvent, PointerEvent } from 'react';
+import { systemClock } from '../../../platform/clock';
+import type { Clock, TimerHandle } from '../../../platform/clock';
+
+export const LONG_PRESS_MS = 500;
+/** A finger that moves further than this is scrolling, not pressing. */
+const MOVE_TOLERANCE_PX = 10;
+
+export interface LongPressHandlers {
+  onPointerDown: (event: PointerEvent) => void;
+  onPointerMove: (event: PointerEvent) => void;
+  onPointerUp: () => void;
+  onPointerCancel: () => void;
+  onPointerLeave: () => void;
+  /** Swallows the click that ends a long press, so a link or quote under the finger is not also tapped. */
+  onClickCapture: (event: MouseEvent) => void;
+}
+
+/** Calls `onLongPress` when a primary pointer stays down in place; null disables it. */
+export function useLongPress(onLongPress: (() => void) | null, clock: Clock = systemClock): LongPressHandlers {
+  const callback = useRef(onLongPress);
+  callback.current = onLongPress;
+  const timer = useRef<TimerHandle | null>(null);
+  const origin = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+
+  const cancel = () => {
+    if (timer.current !== null) clock.clearTimeout(timer.current);
+    timer.current = null;
+    origin.current = null;
+  };
+
+  useEffect(() => cancel, []);
+
+  return {
+    onPointerDown: (event) => {
+      cancel();
+      fired.current = false;
+      if (!callback.current || event.button !== 0) return;
+      origin.current = { x: event.clientX, y: event.clientY };
+      timer.current = clock.setTimeout(() => {
+        timer.current = null;
+        origin.current = null;
+        fired.current = true;
+        callback.current?.();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove: (event) => {
+      const start = origin.current;
+      if (!start) return;
+      if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > MOVE_TOLERANCE_PX) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onClickCapture: (event) => {
+      if (!fired.current) return;
+      fired.current = false;
+      event.preventDefault();
+      event.stopPropagation();
+    },
+  };
+}
