@@ -37,6 +37,8 @@ async function main(): Promise<void> {
     console.log(`seeded ${MESSAGES} messages in ${(performance.now() - seedStarted).toFixed(0)} ms`);
 
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    // tsx keeps function names with a helper that the page does not have.
+    await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
     await page.goto(server.url);
     await page.getByLabel('M-ID').fill(reader.sid);
     await page.getByLabel('Пароль').fill(reader.password);
@@ -52,6 +54,8 @@ async function main(): Promise<void> {
 
     const scroller = page.locator('[data-virtuoso-scroller]').first();
     await scroller.hover();
+    // The list settles at the newest message before the scroll starts.
+    await page.waitForFunction(() => (document.querySelector('[data-virtuoso-scroller]')?.scrollTop ?? 0) > 0);
     const frames = await page.evaluate(async () => {
       const element = document.querySelector<HTMLElement>('[data-virtuoso-scroller]');
       if (!element) throw new Error('message list not found');
