@@ -1,3 +1,5 @@
+import { ListenerSet } from './listener_set';
+
 /**
  * Base of every screen's state object: one immutable snapshot, changed only
  * through `update`, with subscribers told after each change. Views read it
@@ -5,7 +7,7 @@
  */
 export abstract class StateObject<S extends object> {
   private snapshot: S;
-  private listeners: ReadonlySet<() => void> = new Set();
+  private readonly listeners = new ListenerSet();
   private isDisposed = false;
 
   protected constructor(initial: S) {
@@ -24,22 +26,15 @@ export abstract class StateObject<S extends object> {
   protected update(patch: Partial<S>): void {
     if (this.isDisposed) return;
     this.snapshot = { ...this.snapshot, ...patch };
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners = new Set([...this.listeners, listener]);
-    return () => {
-      const next = new Set(this.listeners);
-      next.delete(listener);
-      this.listeners = next;
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   getSnapshot = (): S => this.snapshot;
 
   dispose(): void {
     this.isDisposed = true;
-    this.listeners = new Set();
+    this.listeners.clear();
   }
 }

@@ -1,3 +1,5 @@
+import { ListenerSet } from './listener_set';
+
 /**
  * The text and focus of one input field, held by a state object and bound by
  * a view. State objects read and set the text and ask for focus changes; the
@@ -5,7 +7,7 @@
  */
 export class TextFieldController {
   private value: string;
-  private listeners: ReadonlySet<() => void> = new Set();
+  private readonly listeners = new ListenerSet();
   private focusHandler: ((focused: boolean) => void) | null = null;
 
   constructor(initial = '') {
@@ -19,7 +21,7 @@ export class TextFieldController {
   set text(next: string) {
     if (next === this.value) return;
     this.value = next;
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 
   clear(): void {
@@ -36,14 +38,7 @@ export class TextFieldController {
     this.focusHandler?.(false);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners = new Set([...this.listeners, listener]);
-    return () => {
-      const next = new Set(this.listeners);
-      next.delete(listener);
-      this.listeners = next;
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   getSnapshot = (): string => this.value;
 
@@ -56,7 +51,7 @@ export class TextFieldController {
   }
 
   dispose(): void {
-    this.listeners = new Set();
+    this.listeners.clear();
     this.focusHandler = null;
   }
 }

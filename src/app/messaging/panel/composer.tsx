@@ -7,12 +7,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { KeyboardEvent, ReactElement } from 'react';
 import type { MurvoMessage, MurvoUser } from '../../../api_client/records';
 import type { TextFieldController } from '../../common/text_field_controller';
 import { filledStyle, tonalStyle } from '../roster/button_styles';
 import { ComposerReplyPreview } from './composer_reply_preview';
+import { useTextField } from '../../common/use_text_field';
 
 /**
  * The bottom inset still to be cleared inside the page. A page that already
@@ -51,18 +51,8 @@ function Tipped({ title, children }: { title: string; children: ReactElement }) 
 /** The typing row of the chat panel, with the reply being written above it. */
 export function Composer(props: ComposerProps) {
   const { controller, sending } = props;
-  const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  const inputRef = useRef<HTMLTextAreaElement>(null);
+  const { text, inputRef } = useTextField<HTMLTextAreaElement>(controller);
   const hasText = text.trim() !== '';
-
-  useEffect(
-    () =>
-      controller.bindFocus((focused) => {
-        if (focused) inputRef.current?.focus();
-        else inputRef.current?.blur();
-      }),
-    [controller],
-  );
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;

@@ -8,10 +8,10 @@ import InputAdornment from '@mui/material/InputAdornment';
 import InputBase from '@mui/material/InputBase';
 import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { KeyboardEvent } from 'react';
 import type { TextFieldController } from '../../common/text_field_controller';
 import { filledStyle, tonalStyle } from './button_styles';
+import { useTextField } from '../../common/use_text_field';
 
 // CircularProgress draws in a 44-unit box: this gives a 2 px stroke at 18 px.
 const BUSY_SIZE = 18;
@@ -29,17 +29,7 @@ export interface SearchRowProps {
 
 /** The user search field with its search and new-group buttons. */
 export function SearchRow({ controller, searching, canCreateGroup, onSearch, onCreateGroup }: SearchRowProps) {
-  const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  const inputRef = useRef<HTMLInputElement>(null);
-
-  useEffect(
-    () =>
-      controller.bindFocus((focused) => {
-        if (focused) inputRef.current?.focus();
-        else inputRef.current?.blur();
-      }),
-    [controller],
-  );
+  const { text, inputRef } = useTextField<HTMLInputElement>(controller);
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
