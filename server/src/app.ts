@@ -9,7 +9,7 @@ import { registerAuthRoutes } from './auth/routes';
 import { LoginThrottle } from './auth/throttle';
 import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db/database';
-import { installErrorHandler, installJsonParser } from './http/errors';
+import { frameworkErrorReply, installErrorHandler, installJsonParser } from './http/errors';
 import { registerStaticClient } from './http/static_client';
 import { registerMessageRoutes } from './messaging/messages_routes';
 import { registerTypingRelay } from './messaging/typing_relay';
@@ -63,6 +63,7 @@ export async function buildServer(config: ServerConfig, log: ServerLog = console
   const app = fastify({
     logger: false,
     bodyLimit: config.bodyLimitBytes,
+    frameworkErrors: frameworkErrorReply,
     ...(https !== null && { https }),
   }) as unknown as FastifyInstance;
 

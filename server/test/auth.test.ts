@@ -1,8 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ADMIN_ONLY_MESSAGE, SESSION_INVALID_MESSAGE, SIGN_IN_REQUIRED_MESSAGE } from '../src/auth/bearer';
 import { INVITATION_EXPIRED_MESSAGE, INVITATION_INVALID_MESSAGE, INVITATION_USED_MESSAGE } from '../src/auth/invitations';
+import { hashPassword } from '../src/auth/passwords';
 import { MESSAGES } from '../src/auth/routes';
 import { PASSWORD, startTestServer, type TestServer } from './helpers';
+
+// The real hashing, watched: refusals must not cost a password hash.
+vi.mock('../src/auth/passwords', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../src/auth/passwords')>();
+  return { ...actual, hashPassword: vi.fn(actual.hashPassword) };
+});
 
 const USER_KEYS = ['sid', 'display_name', 'role', 'discoverable', 'avatar_url', 'about', 'email', 'location', 'show_online', 'created_at'];
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -54,10 +61,13 @@ describe('registration', () => {
     ['a 9-character password', async () => registration(await t.invitation(), { password: '123456789' }), 400, MESSAGES.passwordTooShort],
     ['a password that is not text', async () => registration(await t.invitation(), { password: 1234567890 }), 400, MESSAGES.passwordMissing],
     ['discoverable given as text', async () => registration(await t.invitation(), { discoverable: 'true' }), 400, MESSAGES.discoverableInvalid],
-  ])('refuses %s', async (_case, body, status, message) => {
-    const reply = await t.register(await body());
+  ])('refuses %s without hashing the password', async (_case, body, status, message) => {
+    const payload = await body();
+    vi.mocked(hashPassword).mockClear();
+    const reply = await t.register(payload);
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ error: message });
+    expect(hashPassword).not.toHaveBeenCalled();
   });
 
   it('a refused registration does not use up the invitation', async () => {
@@ -121,6 +131,30 @@ describe('login', () => {
     expect(locked.json()).toEqual({ error: MESSAGES.tooManyAttempts });
     t.clock.advance(60_000);
     expect((await t.login(user.sid, PASSWORD, '10.0.0.9')).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['one M-ID from many addresses', (sid: string, i: number): [string, string] => [sid, `10.0.1.${i}`], 3],
+    ['many M-IDs from one address', (_sid: string, i: number): [string, string] => [`UNKNOWN${i}`, '10.0.0.1'], 5],
+  ] as const)('checks no more parallel guesses at %s than the limit allows', async (_case, attempt, limit) => {
+    const { user } = await t.signUp('Анна');
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => {
+        const [sid, address] = attempt(user.sid, i);
+        return t.login(sid, `wrong password ${i}`, address);
+      }),
+    );
+    expect(replies.filter((reply) => reply.statusCode === 401)).toHaveLength(limit);
+    expect(replies.filter((reply) => reply.statusCode === 429)).toHaveLength(10 - limit);
+  });
+
+  it('refuses an M-ID longer than any real one at once, without holding it against the address', async () => {
+    const { user } = await t.signUp('Анна');
+    for (let i = 0; i < 6; i += 1) {
+      const reply = await t.login('Z'.repeat(100_000), PASSWORD, '10.0.0.1');
+      expect([reply.statusCode, reply.json()]).toEqual([401, { error: MESSAGES.wrongCredentials }]);
+    }
+    expect((await t.login(user.sid, PASSWORD, '10.0.0.1')).statusCode).toBe(200);
   });
 
   it('locks an address after repeated failures across M-IDs, leaving other addresses alone', async () => {

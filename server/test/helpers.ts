@@ -47,12 +47,12 @@ export interface SignedUp {
 
 export type Api = (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: unknown) => Promise<LightMyRequestResponse>;
 
-export async function startTestServer(settings: Partial<ServerConfig> = {}): Promise<TestServer> {
+export async function startTestServer(settings: Partial<ServerConfig> = {}, log: ServerLog = silentLog): Promise<TestServer> {
   const clock = new TestClock();
   const dir = tempDir();
   const server = await buildServer(
     serverConfig({ dataDir: dir.path, databasePath: ':memory:', staticDir: join(dir.path, 'dist'), now: clock.now, port: 0, ...settings }),
-    silentLog,
+    log,
   );
   const post = (url: string, payload: unknown, remoteAddress = '127.0.0.1') =>
     server.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown>, remoteAddress });

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError, configFromEnv } from '../src/config';
-import { INVALID_JSON_MESSAGE, NOT_FOUND_MESSAGE, TOO_LARGE_MESSAGE } from '../src/http/errors';
+import { BAD_REQUEST_MESSAGE, INVALID_JSON_MESSAGE, NOT_FOUND_MESSAGE, TOO_LARGE_MESSAGE } from '../src/http/errors';
 import { CLIENT_MISSING_MESSAGE } from '../src/http/static_client';
 import { WEBSOCKET_EXPECTED_MESSAGE } from '../src/realtime/ws_route';
 import { startTestServer, tempDir, type TestServer } from './helpers';
@@ -45,6 +45,15 @@ describe('with a built client', () => {
     const reply = await t.server.app.inject({ method, url });
     expect(reply.statusCode).toBe(404);
     expect(reply.json()).toEqual({ error: NOT_FOUND_MESSAGE });
+  });
+
+  it.each([
+    ['a path that does not decode', 'GET', '/api/messages/%E0%A4%A', 400],
+    ['an over-long path parameter', 'DELETE', `/api/friends/${'A'.repeat(101)}`, 414],
+  ] as const)('answers %s in the usual error form', async (_case, method, url, status) => {
+    const reply = await t.server.app.inject({ method, url });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ error: BAD_REQUEST_MESSAGE });
   });
 
   it('takes an empty JSON body as an empty object, since the client sends the JSON content type on every request', async () => {

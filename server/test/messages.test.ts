@@ -1,8 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addFriendship } from '../src/db/friendships';
 import { setShowOnline } from '../src/db/users';
+import { findMessage } from '../src/messaging/messages_repo';
 import { MESSAGE_MESSAGES } from '../src/messaging/messages_routes';
 import { openSocket, startTestServer, type Api, type Inbox, type SignedUp, type TestServer } from './helpers';
+
+// The real lookup, which a test may make slow enough for a deletion to land after it.
+vi.mock('../src/messaging/messages_repo', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../src/messaging/messages_repo')>();
+  return { ...actual, findMessage: vi.fn(actual.findMessage) };
+});
 
 const MESSAGE_KEYS = ['id', 'from_sid', 'to_sid', 'body', 'sent_at', 'edited_at', 'deleted_at', 'read_at', 'read_by_sids', 'reply_to_id', 'pinned_by_sid', 'pinned_at', 'attachment'];
 const CONVERSATION_KEYS = ['kind', 'peer', 'group', 'last_message', 'unread', 'peer_online', 'peer_last_seen_at'];
@@ -147,6 +154,23 @@ describe('changing messages', () => {
       const refused = await anna.api(method, url, { body: 'Снова' });
       expect([refused.statusCode, refused.json()]).toEqual([409, { error }]);
     }
+  });
+
+  it.each([
+    ['an edit', 'PATCH', '', { body: 'Тайна снова' }, MESSAGE_MESSAGES.editDeleted],
+    ['a pin', 'POST', '/pin', {}, MESSAGE_MESSAGES.pinDeleted],
+  ] as const)('keeps a message deleted when %s was checked just before the deletion landed', async (_case, method, suffix, payload, error) => {
+    const message = await sent(anna, boris, 'Тайна');
+    const { findMessage: realFind } = await vi.importActual<typeof import('../src/messaging/messages_repo')>('../src/messaging/messages_repo');
+    vi.mocked(findMessage).mockImplementationOnce(async (db, id) => {
+      const row = await realFind(db, id);
+      // The sender's other device deletes the message right after this request looked at it.
+      expect((await anna.api('DELETE', `/api/messages/by-id/${message.id}`)).statusCode).toBe(200);
+      return row;
+    });
+    const reply = await anna.api(method, `/api/messages/by-id/${message.id}${suffix}`, payload);
+    expect([reply.statusCode, reply.json()]).toEqual([409, { error }]);
+    expect(await history(boris, anna)).toMatchObject([{ id: message.id, body: '', deleted_at: t.clock.current.toISOString(), pinned_at: null }]);
   });
 
   it.each([

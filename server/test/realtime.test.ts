@@ -67,6 +67,31 @@ describe('the /ws token check', () => {
   });
 });
 
+describe('shutdown', () => {
+  it('turns away connections that arrive while the server closes, with nothing left to fail', async () => {
+    const errors: string[] = [];
+    const closing = await startTestServer({}, { info: () => undefined, error: (line) => errors.push(line) });
+    const closingOrigin = await closing.server.listen();
+    const { token } = await closing.signUp('Анна');
+    const first = openSocket(closingOrigin, token);
+    await first.next();
+    // A client that does not answer the closing handshake keeps the shutdown open.
+    first.socket.pause();
+    const closed = closing.close();
+
+    const late = new WebSocket(websocketUrl(closingOrigin, token));
+    const heard: string[] = [];
+    late.on('message', (data) => heard.push(String(data)));
+    const code = await new Promise<number>((resolve) => late.on('close', resolve));
+    first.socket.resume();
+    await closed;
+
+    expect(code).toBe(1001);
+    expect(heard).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('presence', () => {
   it('announces a user to friends on the first connection and the last disconnection', async () => {
     const [anna, boris, vera] = await friends('Анна', 'Борис', 'Вера');

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import type { UserRow } from '../db/schema';
+import type { InvitationsTable, UserRow } from '../db/schema';
 import { countUsers } from '../db/users';
 import { HttpError } from '../http/errors';
 import { hashSecret, newInvitationCode, newSid, normalizeCode } from './secrets';
@@ -59,13 +59,25 @@ export interface Registration {
   discoverable: boolean;
 }
 
+/** The invitation of a code while it can still register someone; refused otherwise. */
+async function usableInvitation(db: Db, codeHash: string, now: Date): Promise<InvitationsTable> {
+  const invitation = await db.selectFrom('invitations').selectAll().where('code_hash', '=', codeHash).executeTakeFirst();
+  if (invitation === undefined) throw new HttpError(400, INVITATION_INVALID_MESSAGE);
+  if (new Date(invitation.expires_at).getTime() <= now.getTime()) throw new HttpError(400, INVITATION_EXPIRED_MESSAGE);
+  if (invitation.remaining_uses <= 0) throw new HttpError(409, INVITATION_USED_MESSAGE);
+  return invitation;
+}
+
+/** Refuses a code that cannot register anyone, so that without a good code nobody makes the server hash a password. */
+export async function checkInvitation(db: Db, inviteCode: string, now: Date): Promise<void> {
+  await usableInvitation(db, hashSecret(normalizeCode(inviteCode)), now);
+}
+
 /** Takes one use of the invitation and creates the user in one transaction, so a last use goes to exactly one registration. */
 export async function registerWithInvitation(db: Db, registration: Registration, now: Date): Promise<UserRow> {
   const codeHash = hashSecret(normalizeCode(registration.inviteCode));
   return db.transaction().execute(async (trx) => {
-    const invitation = await trx.selectFrom('invitations').selectAll().where('code_hash', '=', codeHash).executeTakeFirst();
-    if (invitation === undefined) throw new HttpError(400, INVITATION_INVALID_MESSAGE);
-    if (new Date(invitation.expires_at).getTime() <= now.getTime()) throw new HttpError(400, INVITATION_EXPIRED_MESSAGE);
+    const invitation = await usableInvitation(trx, codeHash, now);
     const taken = await trx
       .updateTable('invitations')
       .set((eb) => ({ remaining_uses: eb('remaining_uses', '-', 1) }))

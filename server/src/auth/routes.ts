@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
+import type { UserRow } from '../db/schema';
 import { findUserBySid, userJson } from '../db/users';
 import { characterCount, jsonObjectBody, optionalBoolean, requireString } from '../http/body';
 import { HttpError } from '../http/errors';
-import { registerWithInvitation } from './invitations';
+import { checkInvitation, registerWithInvitation } from './invitations';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords';
 import { normalizeCode } from './secrets';
 import type { LoginThrottle } from './throttle';
@@ -13,6 +14,8 @@ export const DISPLAY_NAME_MIN = 2;
 export const DISPLAY_NAME_MAX = 64;
 export const PASSWORD_MIN = 10;
 export const PASSWORD_MAX = 256;
+/** M-IDs are eight characters; anything much longer is no one's. */
+export const SID_MAX = 64;
 
 export const MESSAGES = {
   inviteCodeMissing: 'Укажите код приглашения',
@@ -46,6 +49,7 @@ export function registerAuthRoutes(app: FastifyInstance, { db, now, throttle }: 
     if (characterCount(password) > PASSWORD_MAX) throw new HttpError(400, MESSAGES.passwordTooLong);
     const discoverable = optionalBoolean(body, 'discoverable', true, MESSAGES.discoverableInvalid);
 
+    await checkInvitation(db, inviteCode, now());
     const user = await registerWithInvitation(db, { inviteCode, displayName, passwordHash: await hashPassword(password), discoverable }, now());
     return reply.code(201).send(userJson(user));
   });
@@ -56,17 +60,23 @@ export function registerAuthRoutes(app: FastifyInstance, { db, now, throttle }: 
     if (sid === '') throw new HttpError(400, MESSAGES.sidMissing);
     const password = requireString(body, 'password', MESSAGES.passwordMissing);
 
-    const lockedMs = throttle.lockedFor(sid, request.ip);
+    // Belongs to nobody; refused before the throttle, which would otherwise keep the whole text for its window.
+    if (sid.length > SID_MAX) throw new HttpError(401, MESSAGES.wrongCredentials);
+
+    const lockedMs = throttle.begin(sid, request.ip);
     if (lockedMs > 0) {
       throw new HttpError(429, MESSAGES.tooManyAttempts, { 'retry-after': String(Math.ceil(lockedMs / 1000)) });
     }
-    const user = await findUserBySid(db, sid);
-    const valid = user === undefined ? await verifyAgainstDummy(password) : await verifyPassword(password, user.password_hash);
-    if (user === undefined || !valid) {
-      throttle.recordFailure(sid, request.ip);
-      throw new HttpError(401, MESSAGES.wrongCredentials);
+    let outcome: 'success' | 'failure' | 'error' = 'error';
+    let user: UserRow | undefined;
+    try {
+      user = await findUserBySid(db, sid);
+      const valid = user === undefined ? await verifyAgainstDummy(password) : await verifyPassword(password, user.password_hash);
+      outcome = user !== undefined && valid ? 'success' : 'failure';
+    } finally {
+      throttle.end(sid, request.ip, outcome);
     }
-    throttle.recordSuccess(sid);
+    if (user === undefined || outcome !== 'success') throw new HttpError(401, MESSAGES.wrongCredentials);
     const issued = await issueAccessToken(db, user.sid, now());
     return { access_token: issued.token, expires_at: issued.expiresAt.toISOString(), user: userJson(user) };
   });

@@ -5,9 +5,16 @@ interface Window {
   failures: number;
 }
 
-/** Counts failures per key in fixed windows; a key is locked once it reaches its limit, until its window ends. */
+/** How long a key waits when only attempts still being checked fill its limit: they are answered within moments. */
+const IN_FLIGHT_RETRY_MS = 1000;
+
+/**
+ * Counts failures per key in fixed windows; a key is locked once it reaches its limit, until its window ends.
+ * Attempts still being checked count as failures, so a burst of parallel guesses gets no more tries than a sequence.
+ */
 class FailureCounter {
   private readonly windows = new Map<string, Window>();
+  private readonly running = new Map<string, number>();
 
   constructor(
     private readonly limit: number,
@@ -17,8 +24,19 @@ class FailureCounter {
   /** Milliseconds until the key may try again, or 0 when it is not locked. */
   lockedFor(key: string, now: number): number {
     const window = this.current(key, now);
-    if (window === undefined || window.failures < this.limit) return 0;
-    return window.startedAt + this.windowMs - now;
+    const failures = window?.failures ?? 0;
+    if (failures + (this.running.get(key) ?? 0) < this.limit) return 0;
+    return window !== undefined && failures >= this.limit ? window.startedAt + this.windowMs - now : IN_FLIGHT_RETRY_MS;
+  }
+
+  start(key: string): void {
+    this.running.set(key, (this.running.get(key) ?? 0) + 1);
+  }
+
+  finish(key: string): void {
+    const left = (this.running.get(key) ?? 0) - 1;
+    if (left > 0) this.running.set(key, left);
+    else this.running.delete(key);
   }
 
   recordFailure(key: string, now: number): void {
@@ -66,20 +84,32 @@ export class LoginThrottle {
     this.byAddress = new FailureCounter(config.maxFailuresPerAddress, config.windowMs);
   }
 
-  /** Milliseconds until this M-ID may be tried again from this address, or 0. */
-  lockedFor(sid: string, address: string): number {
+  /**
+   * Starts an attempt for this M-ID from this address and gives 0, or gives the milliseconds until one may be
+   * made (nothing is started then). Every started attempt must be ended by `end`.
+   */
+  begin(sid: string, address: string): number {
     const now = this.now().getTime();
-    return Math.max(this.bySid.lockedFor(sid, now), this.byAddress.lockedFor(address, now));
+    const lockedMs = Math.max(this.bySid.lockedFor(sid, now), this.byAddress.lockedFor(address, now));
+    if (lockedMs > 0) return lockedMs;
+    this.bySid.start(sid);
+    this.byAddress.start(address);
+    return 0;
   }
 
-  recordFailure(sid: string, address: string): void {
-    const now = this.now().getTime();
-    this.bySid.recordFailure(sid, now);
-    this.byAddress.recordFailure(address, now);
-  }
-
-  /** A correct password clears the M-ID's count; the address keeps its own, or one known account would unlock guessing at others. */
-  recordSuccess(sid: string): void {
-    this.bySid.reset(sid);
+  /**
+   * Ends an attempt. A correct password clears the M-ID's count; the address keeps its own, or one known account
+   * would unlock guessing at others. An attempt that could not be checked (`error`) counts as nothing.
+   */
+  end(sid: string, address: string, outcome: 'success' | 'failure' | 'error'): void {
+    this.bySid.finish(sid);
+    this.byAddress.finish(address);
+    if (outcome === 'success') {
+      this.bySid.reset(sid);
+    } else if (outcome === 'failure') {
+      const now = this.now().getTime();
+      this.bySid.recordFailure(sid, now);
+      this.byAddress.recordFailure(address, now);
+    }
   }
 }

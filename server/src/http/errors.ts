@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A refusal shown to the user: its message is sent as {"error": message}. */
 export class HttpError extends Error {
@@ -36,6 +36,12 @@ function refusalFor(error: unknown): { status: number; message: string } | null 
   }
   const status = error.statusCode ?? 500;
   return status >= 400 && status < 500 ? { status, message: BAD_REQUEST_MESSAGE } : null;
+}
+
+/** The router's own refusals (a path that does not decode, an over-long parameter), in the same form as every other. */
+export function frameworkErrorReply(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode ?? 400;
+  void reply.code(status).send({ error: status >= 400 && status < 500 ? BAD_REQUEST_MESSAGE : INTERNAL_ERROR_MESSAGE });
 }
 
 /** Every failure leaves as {"error": "…"}; unexpected ones are logged by method and route only, never with a query or body. */

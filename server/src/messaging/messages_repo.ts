@@ -122,6 +122,11 @@ export async function updateMessage(db: Db, id: string, changes: Updateable<Mess
   return db.updateTable('messages').set(changes).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
 }
 
+/** Changes a message unless it is deleted, also by a deletion that landed after the caller looked; undefined then. */
+export async function updateUndeletedMessage(db: Db, id: string, changes: Updateable<MessagesTable>): Promise<MessageRow | undefined> {
+  return db.updateTable('messages').set(changes).where('id', '=', id).where('deleted_at', 'is', null).returningAll().executeTakeFirst();
+}
+
 /** The newest messages of a conversation, oldest first. */
 export async function conversationMessages(db: Db, conversationKey: string, limit = CONVERSATION_MESSAGE_LIMIT): Promise<MessageRow[]> {
   const rows = await db

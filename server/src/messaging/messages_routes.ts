@@ -19,6 +19,7 @@ import {
   oneMessageJson,
   takesPart,
   updateMessage,
+  updateUndeletedMessage,
   type MessageJson,
 } from './messages_repo';
 
@@ -147,7 +148,9 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
     if (message.from_sid !== user.sid) throw new HttpError(403, MESSAGE_MESSAGES.editOthers);
     if (message.deleted_at !== null) throw new HttpError(409, MESSAGE_MESSAGES.editDeleted);
     const text = checkedBody(jsonObjectBody(request.body), message.attachment_url !== null);
-    return changed(await updateMessage(db, message.id, { body: text, edited_at: now().toISOString() }));
+    const edited = await updateUndeletedMessage(db, message.id, { body: text, edited_at: now().toISOString() });
+    if (edited === undefined) throw new HttpError(409, MESSAGE_MESSAGES.editDeleted);
+    return changed(edited);
   });
 
   app.delete<{ Params: { id: string } }>('/api/messages/by-id/:id', async (request) => {
@@ -175,13 +178,17 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
     const user = await auth.requireUser(request);
     const message = await requireVisibleMessage(db, request.params.id, user.sid);
     if (message.deleted_at !== null) throw new HttpError(409, MESSAGE_MESSAGES.pinDeleted);
-    return changed(await updateMessage(db, message.id, { pinned_by_sid: user.sid, pinned_at: now().toISOString() }));
+    const pinned = await updateUndeletedMessage(db, message.id, { pinned_by_sid: user.sid, pinned_at: now().toISOString() });
+    if (pinned === undefined) throw new HttpError(409, MESSAGE_MESSAGES.pinDeleted);
+    return changed(pinned);
   });
 
   app.delete<{ Params: { id: string } }>('/api/messages/by-id/:id/pin', async (request) => {
     const user = await auth.requireUser(request);
     const message = await requireVisibleMessage(db, request.params.id, user.sid);
     if (message.deleted_at !== null) throw new HttpError(409, MESSAGE_MESSAGES.pinDeleted);
-    return changed(await updateMessage(db, message.id, { pinned_by_sid: null, pinned_at: null }));
+    const unpinned = await updateUndeletedMessage(db, message.id, { pinned_by_sid: null, pinned_at: null });
+    if (unpinned === undefined) throw new HttpError(409, MESSAGE_MESSAGES.pinDeleted);
+    return changed(unpinned);
   });
 }

@@ -10,6 +10,7 @@ export class RealtimeHub {
   private readonly connections = new Map<string, Set<WebSocket>>();
   private readonly handlers = new Map<string, InboundHandler>();
   private heartbeat: ReturnType<typeof setInterval> | null = null;
+  private closingAll = false;
 
   constructor(private readonly logError: (line: string, error: unknown) => void) {}
 
@@ -34,6 +35,11 @@ export class RealtimeHub {
     if (sockets.size > 0) return false;
     this.connections.delete(sid);
     return true;
+  }
+
+  /** Set once `closeAll` has begun: connections that arrive then are turned away. */
+  get closing(): boolean {
+    return this.closingAll;
   }
 
   isConnected(sid: string): boolean {
@@ -105,6 +111,7 @@ export class RealtimeHub {
 
   /** Closes every connection (server going away) and waits until they are closed, terminating stragglers. */
   async closeAll(graceMs = 2000): Promise<void> {
+    this.closingAll = true;
     this.stopHeartbeat();
     const sockets = [...this.connections.values()].flatMap((set) => [...set]);
     await Promise.all(

@@ -35,6 +35,11 @@ export function registerRealtimeRoute(app: FastifyInstance, { auth, hub, presenc
         socket.close(4401);
         return;
       }
+      // Reconnecting clients arrive while the server shuts down; registering them would start presence work on a closing database.
+      if (hub.closing) {
+        socket.close(1001, 'server shutdown');
+        return;
+      }
       const sid = user.sid;
       socket.on('message', (data, isBinary) => hub.handleFrame(sid, data, isBinary));
       socket.on('close', () => {
