@@ -2,11 +2,12 @@ import { FormatException } from './format_exception';
 
 // ISO 8601 calendar dates with an optional time, in the extended
 // (2026-03-07T10:15:30.250+03:00) or the basic (20260307T101530Z) form.
-// The time separator may also be a space, as many servers write it.
+// The time may stop at the hour or the minute (reduced precision). The time
+// separator may also be a space, as many servers write it.
 const EXTENDED =
-  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
+  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
 const BASIC =
-  /^([+-]\d{6}|\d{4})(\d{2})(\d{2})(?:[Tt ](\d{2})(\d{2})(?:(\d{2})(?:[.,](\d+))?)?([Zz]|[+-]\d{2}(?:\d{2})?)?)?$/;
+  /^([+-]\d{6}|\d{4})(\d{2})(\d{2})(?:[Tt ](\d{2})(?:(\d{2})(?:(\d{2})(?:[.,](\d+))?)?)?([Zz]|[+-]\d{2}(?:\d{2})?)?)?$/;
 
 /**
  * Reads an ISO 8601 date-time. A trailing Z or a numeric offset gives that

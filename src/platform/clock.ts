@@ -20,7 +20,7 @@ export const systemClock: Clock = {
   clearInterval: (handle) => globalThis.clearInterval(handle),
 };
 
-/** Resolves after `ms`, or rejects with a TimeoutError when the wait is longer. */
+/** The failure of a wait abandoned by `withTimeout`. */
 export class TimeoutError extends Error {
   constructor(ms: number) {
     super(`Timed out after ${ms} ms`);
@@ -28,6 +28,7 @@ export class TimeoutError extends Error {
   }
 }
 
+/** Settles as `work` does, or rejects with a TimeoutError once `ms` have passed first. */
 export function withTimeout<T>(work: Promise<T>, ms: number, clock: Clock = systemClock): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const handle = clock.setTimeout(() => reject(new TimeoutError(ms)), ms);

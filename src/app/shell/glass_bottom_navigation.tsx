@@ -28,7 +28,8 @@ export function GlassBottomNavigation({ tabIndex, onSelect }: GlassBottomNavigat
   const contentRef = useRef<HTMLDivElement>(null);
   const width = useElementWidth(contentRef);
   const [dragX, setDragX] = useState<number | null>(null);
-  const [dragging, setDragging] = useState(false);
+  // A finger is on the bar exactly while it has a position.
+  const dragging = dragX !== null;
 
   const slot = slotWidth(width);
   const pill = pillWidth(slot);
@@ -36,23 +37,24 @@ export function GlassBottomNavigation({ tabIndex, onSelect }: GlassBottomNavigat
   const highlighted = highlightedSlot(tabIndex, dragX, width);
 
   const bind = useDrag(
-    ({ first, last, tap, canceled, event, xy: [x] }) => {
-      if (tap) return;
+    ({ last, tap, canceled, event, xy: [x] }) => {
+      // A tap is the slot's click; it can still end a drag that began at exactly the 3 px threshold.
+      if (tap) {
+        setDragX(null);
+        return;
+      }
       const content = contentRef.current;
       if (!content) return;
       if (canceled || event.type === 'pointercancel') {
         setDragX(null);
-        setDragging(false);
         return;
       }
       const localX = x - content.getBoundingClientRect().left;
-      if (first) setDragging(true);
       if (!last) {
         setDragX(localX);
         return;
       }
       setDragX(null);
-      setDragging(false);
       const index = finishDrag(localX, slotWidth(content.getBoundingClientRect().width), tabIndex);
       if (index !== null) onSelect(index);
     },
@@ -80,30 +82,34 @@ export function GlassBottomNavigation({ tabIndex, onSelect }: GlassBottomNavigat
           backgroundColor: alpha(theme.murvo.navBar.background, 0.72),
           backdropFilter: 'blur(18px) saturate(1.6)',
           WebkitBackdropFilter: 'blur(18px) saturate(1.6)',
-          border: `1px solid ${theme.murvo.panelBorder}`,
-          boxShadow:
-            theme.murvo.brightness === 'dark' ? '0 10px 30px rgba(0, 0, 0, 0.45)' : '0 10px 30px rgba(17, 35, 74, 0.14)',
+          // The rim is drawn inside the 7 px padding rather than as a border, which would add to it.
+          boxShadow: `inset 0 0 0 1px ${theme.murvo.panelBorder}, ${
+            theme.murvo.brightness === 'dark' ? '0 10px 30px rgba(0, 0, 0, 0.45)' : '0 10px 30px rgba(17, 35, 74, 0.14)'
+          }`,
           transition: `background-color ${theme.murvo.themeTransitionMs}ms ease-in-out`,
         })}
       >
         <Box ref={contentRef} sx={{ position: 'relative', height: CONTENT_HEIGHT }}>
-          <Box
-            aria-hidden
-            sx={(theme) => ({
-              position: 'absolute',
-              top: PILL_TOP,
-              height: PILL_HEIGHT,
-              width: pill,
-              left,
-              borderRadius: `${PILL_HEIGHT / 2}px`,
-              background: `linear-gradient(180deg, ${alpha(theme.murvo.brandColor, 0.88)}, ${theme.murvo.brandColor})`,
-              boxShadow: `0 6px 16px ${alpha(theme.murvo.brandColor, 0.35)}`,
-              transform: dragging ? 'scale(1.08)' : 'scale(1)',
-              transition: dragging
-                ? `transform 180ms ${EASE_OUT_CUBIC}`
-                : `left 360ms ${EASE_OUT_BACK}, transform 180ms ${EASE_OUT_CUBIC}`,
-            })}
-          />
+          {/* Drawn once the bar is measured: placed at width 0 first, it would slide in from the left edge. */}
+          {width > 0 ? (
+            <Box
+              aria-hidden
+              sx={(theme) => ({
+                position: 'absolute',
+                top: PILL_TOP,
+                height: PILL_HEIGHT,
+                width: pill,
+                left,
+                borderRadius: `${PILL_HEIGHT / 2}px`,
+                background: `linear-gradient(180deg, ${alpha(theme.murvo.brandColor, 0.88)}, ${theme.murvo.brandColor})`,
+                boxShadow: `0 6px 16px ${alpha(theme.murvo.brandColor, 0.35)}`,
+                transform: dragging ? 'scale(1.08)' : 'scale(1)',
+                transition: dragging
+                  ? `transform 180ms ${EASE_OUT_CUBIC}`
+                  : `left 360ms ${EASE_OUT_BACK}, transform 180ms ${EASE_OUT_CUBIC}`,
+              })}
+            />
+          ) : null}
           <Box sx={{ position: 'relative', display: 'flex', height: '100%' }}>
             {SHELL_TABS.map((tab, index) => {
               const selected = index === highlighted;
