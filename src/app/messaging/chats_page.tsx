@@ -61,7 +61,7 @@ export function ChatsPage(props: ChatsPageProps) {
   });
 
   // Ports are taken once, with the state they are given to.
-  const [{ page, clipboard, launcher, dialogs }] = useState(() => ({
+  const [{ page, launcher, dialogs }] = useState(() => ({
     page: new ChatsPageState(
       {
         apiClient: props.apiClient,
@@ -75,7 +75,6 @@ export function ChatsPage(props: ChatsPageProps) {
       },
       { lifecycle: props.lifecycle, dialogs: props.dialogs, clipboard: props.clipboard, clock: props.clock },
     ),
-    clipboard: props.clipboard,
     launcher: props.launcher,
     dialogs: props.dialogs,
   }));
@@ -161,7 +160,6 @@ export function ChatsPage(props: ChatsPageProps) {
       sending={state.sending}
       groupCallVideo={selectedGroup ? (state.activeGroupCalls.get(selectedGroup.sid) ?? null) : null}
       composerController={page.composerController}
-      clipboard={clipboard}
       launcher={launcher}
       onClose={closable ? () => void page.closeSelectedChat() : undefined}
       onSend={() => void page.sendMessage()}
@@ -175,6 +173,7 @@ export function ChatsPage(props: ChatsPageProps) {
       onReloadMessages={() => {
         if (selectedPeer) void page.loadMessages(selectedPeer);
       }}
+      onCopySid={(sid) => void page.copySid(sid)}
       onShowSnackBar={dialogs.showSnackBar}
       onAudioCall={canCall ? page.startAudioCall : undefined}
       onVideoCall={canVideoCall ? page.startVideoCall : undefined}

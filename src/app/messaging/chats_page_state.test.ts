@@ -810,6 +810,17 @@ describe('message actions', () => {
     expect(dialogs.showSnackBar).toHaveBeenCalledWith('Текст скопирован', 4000);
   });
 
+  it.each([
+    ['succeeds', null, 'M-ID скопирован'],
+    ['fails', new Error('Буфер обмена недоступен'), 'Буфер обмена недоступен'],
+  ])('copying an M-ID that %s tells the user so', async (_, failure, shown) => {
+    const { page, clipboard, dialogs } = openPage(new FakeServer());
+    if (failure) clipboard.writeText.mockRejectedValueOnce(failure);
+    await page.copySid('U2');
+    expect(clipboard.writeText).toHaveBeenCalledWith('U2');
+    expect(dialogs.showSnackBar.mock.calls).toEqual([[shown, 4000]]);
+  });
+
   it('reply focuses the composer and cancel clears the target', async () => {
     const { page, own } = await pageWithOwnMessage();
     const focus = vi.fn();

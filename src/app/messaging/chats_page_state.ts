@@ -691,6 +691,16 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
     if (message.deletedAt !== null) return;
     const text = parseMessageBody(message.body).text.trim();
     if (text === '') return;
+    await this.copyText(text, 'Текст скопирован');
+  };
+
+  /** Copies a user's M-ID, from the user profile dialog. */
+  copySid = async (sid: string): Promise<void> => {
+    await this.copyText(sid, 'M-ID скопирован');
+  };
+
+  /** A failed copy says why instead of claiming success. */
+  private async copyText(text: string, doneText: string): Promise<void> {
     try {
       await this.clipboard.writeText(text);
     } catch (error) {
@@ -698,8 +708,8 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
       return;
     }
     if (this.disposed) return;
-    this.dialogs.showSnackBar('Текст скопирован', SNACK_BAR_DURATION_MS);
-  };
+    this.dialogs.showSnackBar(doneText, SNACK_BAR_DURATION_MS);
+  }
 
   /** Hides a conversation for this user only, after asking. */
   deleteConversation = async (conversation: MurvoConversation): Promise<void> => {

@@ -70,7 +70,7 @@ describe('ChatPanel', () => {
 
   it('opens the profile of a direct peer from the header and copies the M-ID', async () => {
     const user = userEvent.setup();
-    const { clipboard, onShowSnackBar } = renderPanel({ peerOnline: true });
+    const { onCopySid } = renderPanel({ peerOnline: true });
     expect(screen.getByText('Сообщений пока нет')).toBeDefined();
     await user.click(screen.getByRole('button', { name: /Борис/ }));
     const dialog = screen.getByRole('dialog', { name: 'Борис' });
@@ -78,7 +78,6 @@ describe('ChatPanel', () => {
     expect(within(dialog).getByText('онлайн')).toBeDefined();
     expect(within(dialog).getByRole('button', { name: 'Позвонить' }).hasAttribute('disabled')).toBe(true);
     await user.click(within(dialog).getByRole('button', { name: 'Скопировать M-ID' }));
-    expect(clipboard.writeText).toHaveBeenCalledWith('U2');
-    expect(onShowSnackBar).toHaveBeenCalledWith('M-ID скопирован', 4000);
+    expect(onCopySid).toHaveBeenCalledWith('U2');
   });
 });

@@ -8,7 +8,6 @@ import { useDrag } from '@use-gesture/react';
 import { useMemo, useState } from 'react';
 import type { MouseEvent } from 'react';
 import type { MurvoGroup, MurvoMessage, MurvoUser } from '../../../api_client/records';
-import type { Clipboard } from '../../../platform/clipboard';
 import type { UriLauncher } from '../../../platform/uri_launcher';
 import type { TextFieldController } from '../../common/text_field_controller';
 import { EmptyState } from '../display/empty_state';
@@ -46,7 +45,6 @@ export interface ChatPanelProps {
   /** The open group's announced call: its video flag; null when there is none. */
   groupCallVideo: boolean | null;
   composerController: TextFieldController;
-  clipboard: Clipboard;
   launcher: UriLauncher;
   /** Given in the narrow layout only: the back button and a fling close the chat. */
   onClose?: () => void;
@@ -59,6 +57,7 @@ export interface ChatPanelProps {
   onTogglePin: (message: MurvoMessage) => void;
   onCopy: (message: MurvoMessage) => void;
   onReloadMessages: () => void;
+  onCopySid: (sid: string) => void;
   onShowSnackBar: (text: string, durationMs?: number) => void;
   /** Call actions; their buttons stay disabled while they are not given. */
   onAudioCall?: () => void;
@@ -232,8 +231,7 @@ export function ChatPanel(props: ChatPanelProps) {
           typing={props.typing}
           onCall={props.onAudioCall}
           onClose={() => setProfileSid(null)}
-          clipboard={props.clipboard}
-          onShowSnackBar={props.onShowSnackBar}
+          onCopySid={() => props.onCopySid(peer.sid)}
         />
       )}
     </Box>

@@ -41,7 +41,6 @@ export function panelProps(overrides: Partial<ChatPanelProps> = {}): ChatPanelPr
     sending: false,
     groupCallVideo: null,
     composerController: new TextFieldController(),
-    clipboard: { writeText: vi.fn(async () => {}) },
     launcher: { open: vi.fn(async () => true) },
     onSend: vi.fn(),
     onTypingChanged: vi.fn(),
@@ -52,6 +51,7 @@ export function panelProps(overrides: Partial<ChatPanelProps> = {}): ChatPanelPr
     onTogglePin: vi.fn(),
     onCopy: vi.fn(),
     onReloadMessages: vi.fn(),
+    onCopySid: vi.fn(),
     onShowSnackBar: vi.fn(),
     ...overrides,
   };

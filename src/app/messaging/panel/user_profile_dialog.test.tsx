@@ -6,9 +6,9 @@ import type { MurvoUser } from '../../../api_client/records';
 import { UserProfileDialog } from './user_profile_dialog';
 import { user } from './test_fixtures';
 
-function renderDialog(shown: MurvoUser, options: { onCall?: () => void; writeText?: () => Promise<void> } = {}) {
+function renderDialog(shown: MurvoUser, options: { onCall?: () => void } = {}) {
   const onClose = vi.fn();
-  const onShowSnackBar = vi.fn();
+  const onCopySid = vi.fn();
   renderThemed(
     <UserProfileDialog
       open
@@ -18,11 +18,10 @@ function renderDialog(shown: MurvoUser, options: { onCall?: () => void; writeTex
       typing={false}
       onCall={options.onCall}
       onClose={onClose}
-      clipboard={{ writeText: options.writeText ?? (async () => {}) }}
-      onShowSnackBar={onShowSnackBar}
+      onCopySid={onCopySid}
     />,
   );
-  return { onClose, onShowSnackBar };
+  return { onClose, onCopySid };
 }
 
 const LABELS = ['M-ID', 'О себе', 'Email', 'Местоположение'];
@@ -49,13 +48,11 @@ describe('UserProfileDialog', () => {
     expect(onCall).toHaveBeenCalledTimes(1);
   });
 
-  it('does not claim a copy that failed', async () => {
+  it('asks for the M-ID to be copied without closing', async () => {
     const clicker = userEvent.setup();
-    const { onShowSnackBar } = renderDialog(user('U3', 'Вера'), {
-      writeText: () => Promise.reject(new Error('Буфер обмена недоступен')),
-    });
+    const { onClose, onCopySid } = renderDialog(user('U3', 'Вера'));
     await clicker.click(screen.getByRole('button', { name: 'Скопировать M-ID' }));
-    expect(onShowSnackBar).toHaveBeenCalledWith('Буфер обмена недоступен', 4000);
-    expect(onShowSnackBar).not.toHaveBeenCalledWith('M-ID скопирован', expect.anything());
+    expect(onCopySid).toHaveBeenCalledTimes(1);
+    expect(onClose).not.toHaveBeenCalled();
   });
 });

@@ -16,12 +16,9 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useId, useRef } from 'react';
+import { useId } from 'react';
 import type { ComponentType, ReactNode } from 'react';
-import { errorText } from '../../../api_client/murvo_api_exception';
 import type { MurvoUser } from '../../../api_client/records';
-import type { Clipboard } from '../../../platform/clipboard';
-import { SNACK_BAR_DURATION_MS } from '../../common/dialogs';
 import { formatPeerPresence } from '../display/format_time';
 import { ONLINE_DOT_COLOR, UserAvatar } from '../display/user_avatar';
 import { tonalStyle } from '../roster/button_styles';
@@ -35,8 +32,8 @@ export interface UserProfileDialogProps {
   /** The call action; "Позвонить" is disabled without one. */
   onCall?: () => void;
   onClose: () => void;
-  clipboard: Clipboard;
-  onShowSnackBar: (text: string, durationMs?: number) => void;
+  /** Puts the user's M-ID on the clipboard. */
+  onCopySid: () => void;
 }
 
 function InfoRow({ icon: Icon, label, children }: { icon: ComponentType<SvgIconProps>; label: string; children: ReactNode }) {
@@ -57,27 +54,8 @@ function present(value: string | null): value is string {
 
 /** Another user's card: presence, M-ID with copy, profile details, call and chat. */
 export function UserProfileDialog(props: UserProfileDialogProps) {
-  const { user, online, typing, clipboard, onShowSnackBar } = props;
+  const { user, online, typing } = props;
   const titleId = useId();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const copySid = async () => {
-    try {
-      await clipboard.writeText(user.sid);
-    } catch (error) {
-      // A failed copy must not claim success.
-      if (mounted.current) onShowSnackBar(errorText(error), SNACK_BAR_DURATION_MS);
-      return;
-    }
-    if (mounted.current) onShowSnackBar('M-ID скопирован', SNACK_BAR_DURATION_MS);
-  };
-
   const call = props.onCall;
   const valueText = (value: string) => (
     <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}>{value}</Typography>
@@ -124,7 +102,7 @@ export function UserProfileDialog(props: UserProfileDialogProps) {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
             <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>{valueText(user.sid)}</Box>
             <Tooltip title="Скопировать M-ID">
-              <IconButton aria-label="Скопировать M-ID" size="small" onClick={() => void copySid()} sx={tonalStyle}>
+              <IconButton aria-label="Скопировать M-ID" size="small" onClick={props.onCopySid} sx={tonalStyle}>
                 <ContentCopyRoundedIcon fontSize="small" />
               </IconButton>
             </Tooltip>
