@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { untilStill } from './support/motion';
 
 /** The composer of the open chat. */
 const composer = (page: Page) => page.getByRole('textbox', { name: 'Сообщение' });
@@ -16,7 +17,10 @@ async function scrollToNewest(page: Page) {
 }
 
 async function openActions(page: Page, text: string) {
-  await bubble(page, text).getByRole('button', { name: 'Действия' }).click();
+  // The list settles its item sizes after a scroll; a tap during that may land on a neighbour.
+  const actions = bubble(page, text).getByRole('button', { name: 'Действия' });
+  await untilStill(actions);
+  await actions.click();
 }
 
 test('two members find each other, talk, reply, edit, delete, pin and share a link', async ({ murvo, signedIn }, testInfo) => {

@@ -1,5 +1,6 @@
 import { test, expect } from './support/fixtures';
 import { inviteCode } from './support/murvo_server';
+import { openTab } from './support/motion';
 
 test('the administrator registers from the first-start link, stays signed in, signs out and back in', async ({
   murvo,
@@ -24,7 +25,7 @@ test('the administrator registers from the first-start link, stays signed in, si
   await page.reload();
   await expect(page.getByRole('button', { name: 'Профиль', exact: true })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Профиль', exact: true }).click();
+  await openTab(page, 'Профиль', 'Профиль');
   await expect(page.getByText('Анна Админ', { exact: true })).toBeVisible();
   const sidLine = await page.getByText(/^M-ID: /).textContent();
   const sid = sidLine!.replace('M-ID: ', '').trim();
@@ -49,7 +50,7 @@ test('the administrator registers from the first-start link, stays signed in, si
   await page.getByLabel('Пароль').fill(password);
   await page.getByLabel('Пароль').press('Enter');
   await expect(page.getByRole('button', { name: 'Профиль', exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Профиль', exact: true }).click();
+  await openTab(page, 'Профиль', 'Профиль');
   await expect(page.getByText(`M-ID: ${sid}`)).toBeVisible();
 });
 
@@ -63,7 +64,7 @@ test('members invited through the administrator API sign in side by side, each i
     [pages[0]!, first],
     [pages[1]!, second],
   ] as const) {
-    await page.getByRole('button', { name: 'Профиль', exact: true }).click();
+    await openTab(page, 'Профиль', 'Профиль');
     await expect(page.getByText(`M-ID: ${user.sid}`)).toBeVisible();
     await expect(page.getByText(user.displayName, { exact: true })).toBeVisible();
   }

@@ -30,8 +30,8 @@ function tweenToPage(api: EmblaCarouselType, index: number, onDone: () => void):
   const from = engine.location.get();
   const to = engine.scrollSnaps[index];
   if (to === undefined || Math.abs(to - from) < 0.5) {
-    onDone();
     api.scrollTo(index, true);
+    onDone();
     return () => {};
   }
   engine.animation.stop();
@@ -40,8 +40,10 @@ function tweenToPage(api: EmblaCarouselType, index: number, onDone: () => void):
     start ??= time;
     const t = Math.min(1, (time - start) / PAGE_ANIMATION_MS);
     if (t >= 1) {
-      onDone();
+      // The final jump emits its scroll before embla moves its selected index, so it must
+      // still count as part of the tween: otherwise a slow last frame reports the page before.
       api.scrollTo(index, true);
+      onDone();
       return;
     }
     const position = from + (to - from) * easeOutCubic(t);
