@@ -6,6 +6,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: true,
+    // One bundle for now: the first screen needs React and MUI anyway (about 180 KB gzipped).
+    chunkSizeWarningLimit: 1024,
   },
   server: {
     // The dev server forwards the API and the realtime channel to a locally running reference server.
