@@ -19,7 +19,7 @@ import type { ChatsPageHandle } from '../shell/chats_page_handle';
 import type { MurvoStatus } from '../social/status';
 import type { MurvoFriendRequest, MurvoFriendRequests } from './friend_request';
 import { isGroupSid } from './is_group_sid';
-import { parseMessageBody } from './message_body';
+import { shownMessageText } from './message_body';
 import { deletedCopy, isPinned, withReadAt } from './message_ops';
 import { MessagingApi } from './messaging_api';
 
@@ -689,7 +689,7 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
   /** Copies the text as shown: without the status-image line, trimmed. */
   copyMessageText = async (message: MurvoMessage): Promise<void> => {
     if (message.deletedAt !== null) return;
-    const text = parseMessageBody(message.body).text.trim();
+    const text = shownMessageText(message);
     if (text === '') return;
     await this.copyText(text, 'Текст скопирован');
   };

@@ -43,3 +43,8 @@ function decodeImageUrl(encoded: string, baseUrl: string | undefined): URL | nul
     return null;
   }
 }
+
+/** The text a bubble shows and "Копировать" copies: the body without its marker line, trimmed. */
+export function shownMessageText(message: { readonly body: string }): string {
+  return parseMessageBody(message.body).text.trim();
+}

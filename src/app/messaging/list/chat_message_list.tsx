@@ -8,6 +8,7 @@ import { useStateObject } from '../../common/use_state_object';
 import { isGroupSid } from '../is_group_sid';
 import { JumpToNewestButton } from './jump_to_newest_button';
 import { MessageBubble } from './message_bubble';
+import type { MessageBubbleProps } from './message_bubble';
 import { canPinInChat, messageActionEntries } from './message_bubble_model';
 import type { MessageAction, MessageActionEntry } from './message_bubble_model';
 import { MessageListState } from './message_list_state';
@@ -169,21 +170,15 @@ function runAction(props: ChatMessageListProps, message: MurvoMessage, action: M
   }
 }
 
-interface MessageRowProps {
-  message: MurvoMessage;
-  repliedTo: MurvoMessage | null;
-  mySid: string;
-  chatTitle: string;
-  authorName: string;
-  repliedToAuthorName: string | null;
-  showAuthor: boolean;
-  mine: boolean;
-  highlighted: boolean;
+type MessageRowProps = Pick<
+  MessageBubbleProps,
+  'message' | 'repliedTo' | 'mySid' | 'chatTitle' | 'authorName' | 'repliedToAuthorName' | 'showAuthor' | 'mine' | 'highlighted'
+> & {
   canPin: boolean;
   canOpenImage: boolean;
   canOpenVideo: boolean;
   handlers: RowHandlers;
-}
+};
 
 const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const { message, canPin, canOpenImage, canOpenVideo, handlers, ...rest } = props;

@@ -1,7 +1,7 @@
 import type { MurvoGroup, MurvoMessage } from '../../../api_client/records';
 import { isGroupAdmin } from '../group_roles';
 import { isGroupSid } from '../is_group_sid';
-import { parseMessageBody } from '../message_body';
+import { shownMessageText } from '../message_body';
 import { isPinned } from '../message_ops';
 
 export type MessageAction = 'copy' | 'reply' | 'pin' | 'edit' | 'delete';
@@ -9,11 +9,6 @@ export type MessageAction = 'copy' | 'reply' | 'pin' | 'edit' | 'delete';
 export interface MessageActionEntry {
   readonly value: MessageAction;
   readonly label: string;
-}
-
-/** The text a bubble shows and "Копировать" copies: the body without its marker line, trimmed. */
-export function shownMessageText(message: MurvoMessage): string {
-  return parseMessageBody(message.body).text.trim();
 }
 
 /**
