@@ -121,3 +121,75 @@ export function objectList<T>(json: JsonObject, key: string, record: string, par
     return parse(item);
   });
 }
+
+/** The keys of the wire shape `W` whose values fit `V`. */
+type KeysWith<W, V> = { [K in keyof W]-?: [W[K]] extends [V] ? K : never }[keyof W] & string;
+
+/**
+ * The field readers above for one received object of the wire shape `W`:
+ * a key the shape does not have, or has with another type, does not compile,
+ * so a reader cannot drift from what the server writes.
+ */
+export class WireFields<W> {
+  constructor(
+    readonly json: JsonObject,
+    readonly record: string,
+  ) {}
+
+  text(key: KeysWith<W, string>): string {
+    return requiredText(this.json, key, this.record);
+  }
+
+  optionalText(key: KeysWith<W, string | null>): string | null {
+    return optionalText(this.json, key, this.record);
+  }
+
+  flag(key: KeysWith<W, boolean>): boolean {
+    return requiredFlag(this.json, key, this.record);
+  }
+
+  optionalFlag(key: KeysWith<W, boolean | null>, fallback: boolean): boolean {
+    return optionalFlag(this.json, key, this.record, fallback);
+  }
+
+  integer(key: KeysWith<W, number>): number {
+    return requiredInteger(this.json, key, this.record);
+  }
+
+  optionalInteger(key: KeysWith<W, number | null>): number | null {
+    return optionalInteger(this.json, key, this.record);
+  }
+
+  optionalNumber(key: KeysWith<W, number | null>): number | null {
+    return optionalNumber(this.json, key, this.record);
+  }
+
+  dateTime(key: KeysWith<W, string>): Date {
+    return requiredDateTime(this.json, key, this.record);
+  }
+
+  optionalDateTime(key: KeysWith<W, string | null>): Date | null {
+    return optionalDateTime(this.json, key, this.record);
+  }
+
+  textList(key: KeysWith<W, readonly unknown[] | null>): readonly string[] {
+    return textList(this.json, key, this.record);
+  }
+
+  object(key: KeysWith<W, object>): JsonObject {
+    return requiredObject(this.json, key, this.record);
+  }
+
+  optionalObject(key: KeysWith<W, object | null>): JsonObject | null {
+    return optionalObject(this.json, key, this.record);
+  }
+
+  objectList<T>(key: KeysWith<W, readonly object[] | null>, parse: (item: JsonObject) => T): readonly T[] {
+    return objectList(this.json, key, this.record, parse);
+  }
+}
+
+/** Readers for a received object of the wire shape `W`, failures naming `record`. */
+export function wireFields<W>(json: JsonObject, record: string): WireFields<W> {
+  return new WireFields<W>(json, record);
+}

@@ -1,20 +1,12 @@
+import type { AttachmentJson, ConversationJson, GroupJson, MessageJson, SessionJson, UserJson } from '../wire';
 import { formatDateTime } from './date_time';
 import type { JsonObject } from './json';
-import {
-  objectList,
-  optionalDateTime,
-  optionalFlag,
-  optionalInteger,
-  optionalNumber,
-  optionalObject,
-  optionalText,
-  requiredDateTime,
-  requiredFlag,
-  requiredInteger,
-  requiredObject,
-  requiredText,
-  textList,
-} from './json_fields';
+import { wireFields } from './json_fields';
+
+/** Whether a sid names a group rather than a user. */
+export function isGroupSid(sid: string): boolean {
+  return sid.startsWith('G-');
+}
 
 // Immutable value records of the server's data. Each instance and each list
 // inside it is frozen; a change is a new copy.
@@ -67,18 +59,18 @@ export class MurvoUser {
   }
 
   static fromJson(json: JsonObject): MurvoUser {
-    const record = 'MurvoUser';
+    const f = wireFields<UserJson>(json, 'MurvoUser');
     return new MurvoUser({
-      sid: requiredText(json, 'sid', record),
-      displayName: requiredText(json, 'display_name', record),
-      role: requiredText(json, 'role', record),
-      discoverable: requiredFlag(json, 'discoverable', record),
-      avatarUrl: optionalText(json, 'avatar_url', record),
-      about: optionalText(json, 'about', record),
-      email: optionalText(json, 'email', record),
-      location: optionalText(json, 'location', record),
-      showOnline: optionalFlag(json, 'show_online', record, true),
-      createdAt: optionalDateTime(json, 'created_at', record),
+      sid: f.text('sid'),
+      displayName: f.text('display_name'),
+      role: f.text('role'),
+      discoverable: f.flag('discoverable'),
+      avatarUrl: f.optionalText('avatar_url'),
+      about: f.optionalText('about'),
+      email: f.optionalText('email'),
+      location: f.optionalText('location'),
+      showOnline: f.optionalFlag('show_online', true),
+      createdAt: f.optionalDateTime('created_at'),
     });
   }
 
@@ -126,11 +118,11 @@ export class MurvoSession {
   }
 
   static fromJson(json: JsonObject): MurvoSession {
-    const record = 'MurvoSession';
+    const f = wireFields<SessionJson>(json, 'MurvoSession');
     return new MurvoSession({
-      accessToken: requiredText(json, 'access_token', record),
-      expiresAt: requiredDateTime(json, 'expires_at', record),
-      user: MurvoUser.fromJson(requiredObject(json, 'user', record)),
+      accessToken: f.text('access_token'),
+      expiresAt: f.dateTime('expires_at'),
+      user: MurvoUser.fromJson(f.object('user')),
     });
   }
 
@@ -176,15 +168,15 @@ export class MurvoAttachment {
   }
 
   static fromJson(json: JsonObject): MurvoAttachment {
-    const record = 'MurvoAttachment';
-    const kindText = optionalText(json, 'kind', record);
+    const f = wireFields<AttachmentJson>(json, 'MurvoAttachment');
+    const kindText = f.optionalText('kind');
     // The size is checked for form only; nothing uses it.
-    optionalInteger(json, 'size_bytes', record);
-    const duration = optionalNumber(json, 'duration_ms', record);
+    f.optionalInteger('size_bytes');
+    const duration = f.optionalNumber('duration_ms');
     return new MurvoAttachment({
       kind: kindText === 'voice' || kindText === 'video' ? kindText : 'image',
-      url: requiredText(json, 'url', record),
-      mimeType: optionalText(json, 'mime_type', record) ?? '',
+      url: f.text('url'),
+      mimeType: f.optionalText('mime_type') ?? '',
       durationMs: duration === null ? null : Math.trunc(duration),
     });
   }
@@ -239,21 +231,21 @@ export class MurvoMessage {
   }
 
   static fromJson(json: JsonObject): MurvoMessage {
-    const record = 'MurvoMessage';
-    const attachment = optionalObject(json, 'attachment', record);
+    const f = wireFields<MessageJson>(json, 'MurvoMessage');
+    const attachment = f.optionalObject('attachment');
     return new MurvoMessage({
-      id: requiredText(json, 'id', record),
-      fromSid: requiredText(json, 'from_sid', record),
-      toSid: requiredText(json, 'to_sid', record),
-      body: requiredText(json, 'body', record),
-      sentAt: requiredDateTime(json, 'sent_at', record),
-      editedAt: optionalDateTime(json, 'edited_at', record),
-      deletedAt: optionalDateTime(json, 'deleted_at', record),
-      readAt: optionalDateTime(json, 'read_at', record),
-      readBySids: textList(json, 'read_by_sids', record),
-      replyToId: optionalText(json, 'reply_to_id', record),
-      pinnedBySid: optionalText(json, 'pinned_by_sid', record),
-      pinnedAt: optionalDateTime(json, 'pinned_at', record),
+      id: f.text('id'),
+      fromSid: f.text('from_sid'),
+      toSid: f.text('to_sid'),
+      body: f.text('body'),
+      sentAt: f.dateTime('sent_at'),
+      editedAt: f.optionalDateTime('edited_at'),
+      deletedAt: f.optionalDateTime('deleted_at'),
+      readAt: f.optionalDateTime('read_at'),
+      readBySids: f.textList('read_by_sids'),
+      replyToId: f.optionalText('reply_to_id'),
+      pinnedBySid: f.optionalText('pinned_by_sid'),
+      pinnedAt: f.optionalDateTime('pinned_at'),
       attachment: attachment && MurvoAttachment.fromJson(attachment),
     });
   }
@@ -290,17 +282,17 @@ export class MurvoGroup {
   }
 
   static fromJson(json: JsonObject): MurvoGroup {
-    const record = 'MurvoGroup';
+    const f = wireFields<GroupJson>(json, 'MurvoGroup');
     // "id" must be there but the sid is what identifies a group in the client.
-    requiredText(json, 'id', record);
+    f.text('id');
     return new MurvoGroup({
-      sid: requiredText(json, 'sid', record),
-      title: requiredText(json, 'title', record),
-      adminSid: requiredText(json, 'admin_sid', record),
-      adminSids: textList(json, 'admin_sids', record),
-      avatarUrl: optionalText(json, 'avatar_url', record),
-      members: objectList(json, 'members', record, MurvoUser.fromJson),
-      createdAt: requiredDateTime(json, 'created_at', record),
+      sid: f.text('sid'),
+      title: f.text('title'),
+      adminSid: f.text('admin_sid'),
+      adminSids: f.textList('admin_sids'),
+      avatarUrl: f.optionalText('avatar_url'),
+      members: f.objectList('members', MurvoUser.fromJson),
+      createdAt: f.dateTime('created_at'),
     });
   }
 }
@@ -336,21 +328,21 @@ export class MurvoConversation {
   }
 
   static fromJson(json: JsonObject): MurvoConversation {
-    const record = 'MurvoConversation';
-    const group = optionalObject(json, 'group', record);
-    const lastMessage = optionalObject(json, 'last_message', record);
+    const f = wireFields<ConversationJson>(json, 'MurvoConversation');
+    const group = f.optionalObject('group');
+    const lastMessage = f.optionalObject('last_message');
     return new MurvoConversation({
-      kind: optionalText(json, 'kind', record) ?? 'direct',
-      peer: MurvoUser.fromJson(requiredObject(json, 'peer', record)),
+      kind: f.optionalText('kind') ?? 'direct',
+      peer: MurvoUser.fromJson(f.object('peer')),
       group: group && MurvoGroup.fromJson(group),
       lastMessage: lastMessage && MurvoMessage.fromJson(lastMessage),
-      unread: requiredInteger(json, 'unread', record),
-      peerOnline: optionalFlag(json, 'peer_online', record, false),
-      peerLastSeenAt: optionalDateTime(json, 'peer_last_seen_at', record),
+      unread: f.integer('unread'),
+      peerOnline: f.optionalFlag('peer_online', false),
+      peerLastSeenAt: f.optionalDateTime('peer_last_seen_at'),
     });
   }
 
   get isGroup(): boolean {
-    return this.kind === 'group' || this.peer.sid.startsWith('G-');
+    return this.kind === 'group' || isGroupSid(this.peer.sid);
   }
 }

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import type { JsonObject } from '../api_client/json';
+import type { ClientMessageJson } from '../wire';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { MurvoRealtimeClient } from './murvo_realtime_client';
+import type { MurvoRealtimeEvent } from './realtime_events';
 import type { RealtimeFrame, RealtimeSocket, RealtimeSocketListener, SocketFactory } from './realtime_socket';
 import { webSocketFactory } from './realtime_socket.web';
 import { AsyncQueue, TestServer } from './test_server';
@@ -100,8 +101,8 @@ function apiFor(base: URL) {
 }
 
 function collect(client: MurvoRealtimeClient) {
-  const events = new AsyncQueue<JsonObject>();
-  const seen: JsonObject[] = [];
+  const events = new AsyncQueue<MurvoRealtimeEvent>();
+  const seen: MurvoRealtimeEvent[] = [];
   let ended = false;
   client.events.listen(
     (event) => {
@@ -113,7 +114,7 @@ function collect(client: MurvoRealtimeClient) {
   return { events, seen, ended: () => ended };
 }
 
-const message = (n: number): JsonObject => ({ type: 'typing', to_sid: `U-${n}`, active: true });
+const message = (n: number): ClientMessageJson => ({ type: 'typing', to_sid: `U-${n}`, active: true });
 
 describe('MurvoRealtimeClient', () => {
   let server: TestServer | null = null;
@@ -206,7 +207,11 @@ describe('MurvoRealtimeClient', () => {
         (c) => c.sendCallVideoAnswer('U-2', 'c1', answer),
         '{"type":"call_video_answer","to_sid":"U-2","call_id":"c1","answer":{"sdp":"v=0","type":"answer"}}',
       ],
-      ['send, moving "type" first', (c) => c.send({ a: 1, type: 'x', b: 2 }), '{"type":"x","a":1,"b":2}'],
+      [
+        'send, moving "type" first',
+        (c) => c.send({ to_sid: 'U-2', active: false, type: 'typing' }),
+        '{"type":"typing","to_sid":"U-2","active":false}',
+      ],
     ])('%s writes the exact JSON text', (_name, act, text) => {
       const { sockets, factory } = fakeSockets();
       const { client } = start(factory);
@@ -226,11 +231,14 @@ describe('MurvoRealtimeClient', () => {
 
       factory.offline = false;
       clock.fire();
-      client.send({ type: 'after' });
+      client.send({ type: 'call_end', to_sid: 'U-9', call_id: 'after' });
       const connection = await server.connections.next();
 
       const received = (await connection.messages.take(51)).map((text) => JSON.parse(text));
-      expect(received).toEqual([...Array.from({ length: 50 }, (_, i) => message(i + 1)), { type: 'after' }]);
+      expect(received).toEqual([
+        ...Array.from({ length: 50 }, (_, i) => message(i + 1)),
+        { type: 'call_end', to_sid: 'U-9', call_id: 'after' },
+      ]);
     });
 
     it('keeps the objects a failed flush did not write, in order, for the next connection', () => {
@@ -328,21 +336,22 @@ describe('MurvoRealtimeClient', () => {
   });
 
   describe('receiving', () => {
-    it('emits only text frames holding a JSON object, to every listener', async () => {
+    it('emits the events of text frames holding a JSON object, to every listener', async () => {
       server = await TestServer.start(({ socket }) => {
-        socket.send('[{"type":"presence_update"}]');
+        socket.send('[{"type":"presence_update","sid":"U-3","online":true}]');
         socket.send('hello');
         socket.send('"text"');
-        socket.send(Buffer.from('{"type":"binary"}'), { binary: true });
+        socket.send(Buffer.from('{"type":"presence_update","sid":"U-4","online":true}'), { binary: true });
         socket.send('{"type":"presence_update","sid":"U-2","online":true}');
-        socket.send('{"type":"last"}');
+        socket.send('{"type":"no_such_event"}');
+        socket.send('{"type":"group_updated"}');
       });
       const { client } = start({ open: webSocketFactory(WebSocket) });
       const first = collect(client);
       const second = collect(client);
       client.connect();
 
-      const expected = [{ type: 'presence_update', sid: 'U-2', online: true }, { type: 'last' }];
+      const expected = [{ type: 'presence_update', sid: 'U-2', online: true }, { type: 'group_updated' }];
       expect(await first.events.take(2)).toEqual(expected);
       expect(await second.events.take(2)).toEqual(expected);
       expect(first.seen).toEqual(expected);
@@ -358,7 +367,7 @@ describe('MurvoRealtimeClient', () => {
       const socket = sockets[0]!;
 
       await client.dispose();
-      socket.emit({ kind: 'text', text: '{"type":"late"}' });
+      socket.emit({ kind: 'text', text: '{"type":"group_updated"}' });
       client.send(message(1));
       client.connect();
 

@@ -1,15 +1,17 @@
-import type { JsonObject } from '../api_client/json';
+import type { ClientMessageJson, OpaqueJson } from '../wire';
 import { isJsonObject, parseJson } from '../api_client/json';
 import { BroadcastStream, type EventStream, type Subscription } from '../platform/broadcast';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
+import type { RealtimeConnection } from './realtime_connection';
+import { readRealtimeEvent, type MurvoRealtimeEvent } from './realtime_events';
 import type { RealtimeFrame, RealtimeSocket, SocketFactory } from './realtime_socket';
-import { webSocketFactory } from './realtime_socket.web';
 
 const RECONNECT_DELAY_MS = 2000;
 const MAX_PENDING = 50;
 
 export interface MurvoRealtimeClientOptions {
-  openSocket?: SocketFactory;
+  /** The platform's WebSocket adapter. */
+  openSocket: SocketFactory;
   clock?: Clock;
 }
 
@@ -20,29 +22,29 @@ export interface CallVideoOfferOptions {
 }
 
 /**
- * The one realtime connection of a signed-in shell: inbound JSON objects go out
- * on `events`, outbound ones are written or queued, and a lost connection is
- * retried every 2 s until `dispose`.
+ * The one realtime connection of a signed-in shell: inbound events go out,
+ * read and checked, on `events`; outbound messages are written or queued, and
+ * a lost connection is retried every 2 s until `dispose`.
  */
-export class MurvoRealtimeClient {
-  readonly events: EventStream<JsonObject>;
+export class MurvoRealtimeClient implements RealtimeConnection {
+  readonly events: EventStream<MurvoRealtimeEvent>;
 
-  private readonly eventsController = new BroadcastStream<JsonObject>();
+  private readonly eventsController = new BroadcastStream<MurvoRealtimeEvent>();
   private readonly openSocket: SocketFactory;
   private readonly clock: Clock;
   private channel: RealtimeSocket | null = null;
   private subscription: Subscription | null = null;
   private reconnectTimer: TimerHandle | null = null;
-  private pending: JsonObject[] = [];
+  private pending: ClientMessageJson[] = [];
   private disposed = false;
 
   constructor(
     readonly apiClient: { websocketUri(accessToken: string): URL },
     readonly session: { readonly accessToken: string },
-    options: MurvoRealtimeClientOptions = {},
+    options: MurvoRealtimeClientOptions,
   ) {
     this.events = this.eventsController;
-    this.openSocket = options.openSocket ?? webSocketFactory();
+    this.openSocket = options.openSocket;
     this.clock = options.clock ?? systemClock;
   }
 
@@ -67,7 +69,7 @@ export class MurvoRealtimeClient {
     });
   }
 
-  send(message: JsonObject): void {
+  send(message: ClientMessageJson): void {
     if (this.disposed) return;
     const channel = this.channel;
     if (!channel) {
@@ -86,15 +88,15 @@ export class MurvoRealtimeClient {
     this.send({ type: 'typing', to_sid: toSid, active });
   }
 
-  sendCallOffer(toSid: string, callId: string, offer: JsonObject, video: boolean): void {
+  sendCallOffer(toSid: string, callId: string, offer: OpaqueJson, video: boolean): void {
     this.send({ type: 'call_offer', to_sid: toSid, call_id: callId, offer, video });
   }
 
-  sendCallAnswer(toSid: string, callId: string, answer: JsonObject): void {
+  sendCallAnswer(toSid: string, callId: string, answer: OpaqueJson): void {
     this.send({ type: 'call_answer', to_sid: toSid, call_id: callId, answer });
   }
 
-  sendCallIce(toSid: string, callId: string, candidate: JsonObject): void {
+  sendCallIce(toSid: string, callId: string, candidate: OpaqueJson): void {
     this.send({ type: 'call_ice', to_sid: toSid, call_id: callId, candidate });
   }
 
@@ -121,7 +123,7 @@ export class MurvoRealtimeClient {
   sendCallVideoOffer(
     toSid: string,
     callId: string,
-    offer: JsonObject,
+    offer: OpaqueJson,
     { screen = false, senderVideo = true, requestPeerVideo = true }: CallVideoOfferOptions = {},
   ): void {
     this.send({
@@ -135,7 +137,7 @@ export class MurvoRealtimeClient {
     });
   }
 
-  sendCallVideoAnswer(toSid: string, callId: string, answer: JsonObject): void {
+  sendCallVideoAnswer(toSid: string, callId: string, answer: OpaqueJson): void {
     this.send({ type: 'call_video_answer', to_sid: toSid, call_id: callId, answer });
   }
 
@@ -199,13 +201,14 @@ export class MurvoRealtimeClient {
     } catch {
       return;
     }
-    if (isJsonObject(value)) this.eventsController.add(value);
+    if (!isJsonObject(value)) return;
+    const event = readRealtimeEvent(value);
+    if (event !== null) this.eventsController.add(event);
   }
 }
 
 /** JSON text with "type" as the first key, the others in their given order. */
-function encode(message: JsonObject): string {
-  if (!('type' in message)) return JSON.stringify(message);
+function encode(message: ClientMessageJson): string {
   const { type, ...rest } = message;
   return JSON.stringify({ type, ...rest });
 }

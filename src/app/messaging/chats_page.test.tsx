@@ -5,9 +5,8 @@ import type { JsonObject, JsonValue } from '../../api_client/json';
 import { MurvoApiClient } from '../../api_client/murvo_api_client';
 import type { HttpClient } from '../../api_client/murvo_api_client';
 import { renderThemed } from '../../brand/test_theme';
-import { BroadcastStream } from '../../platform/broadcast';
 import type { ChatsPageHandle } from '../shell/chats_page_handle';
-import { FakeLifecycle, makeSession } from '../shell/test_fakes';
+import { FakeLifecycle, FakeRealtime, makeSession } from '../../test_support/fakes';
 import { ChatsPage } from './chats_page';
 
 const borisJson = { sid: 'U2', display_name: 'Борис', role: 'user', discoverable: true };
@@ -57,7 +56,7 @@ function renderPage(width: number, options: { failHome?: boolean } = {}) {
   const lifecycle = new FakeLifecycle();
   const onChatOpenChanged = vi.fn();
   const attachHandle = vi.fn<(handle: ChatsPageHandle | null) => void>();
-  const realtime = { events: new BroadcastStream<JsonObject>(), sendTyping: vi.fn() };
+  const realtime = new FakeRealtime();
   const view = renderThemed(
     <ChatsPage
       apiClient={server.apiClient}
@@ -118,7 +117,7 @@ describe('ChatsPage', () => {
     await user.click(await conversationTile());
     const field = await screen.findByRole('textbox', { name: 'Сообщение' });
     await user.type(field, '  Привет  ');
-    expect(realtime.sendTyping).toHaveBeenLastCalledWith(true, 'U2');
+    expect(realtime.sent.at(-1)).toEqual({ type: 'typing', to_sid: 'U2', active: true });
     await user.keyboard('{Enter}');
     await waitFor(() => expect(requests.some((request) => request.method === 'POST')).toBe(true));
     expect(requests.find((request) => request.method === 'POST')).toEqual({

@@ -18,7 +18,7 @@ import type { ChatsPageHandle } from '../shell/chats_page_handle';
 import { useElementWidth } from '../shell/use_element_width';
 import { ChatsPageState } from './chats_page_state';
 import type { ChatsPageInputs } from './chats_page_state';
-import { isGroupSid } from './is_group_sid';
+import { isGroupSid } from '../../api_client/records';
 import { ChatPanel } from './panel/chat_panel';
 import { SAFE_AREA_BOTTOM_VAR } from './panel/composer';
 import { RosterPane } from './roster/roster_pane';

@@ -2,13 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject, JsonValue } from '../../api_client/json';
 import { MurvoApiClient } from '../../api_client/murvo_api_client';
 import { MurvoMessage, MurvoUser } from '../../api_client/records';
-import { BroadcastStream } from '../../platform/broadcast';
 import type { ConfirmOptions, EditTextOptions } from '../common/dialogs';
-import { deferred, FakeLifecycle, makeSession } from '../shell/test_fakes';
-import type { Deferred } from '../shell/test_fakes';
+import { deferred, FakeLifecycle, FakeRealtime, makeSession } from '../../test_support/fakes';
+import type { Deferred } from '../../test_support/fakes';
 import { ChatsPageState } from './chats_page_state';
 import type { ChatsPageSnapshot } from './chats_page_state';
-import { MurvoFriendRequest } from './friend_request';
+import { MurvoFriendRequest } from '../../api_client/friend_request';
 
 // A server behind a real MurvoApiClient: routes are "METHOD /path"; message
 // lists nobody set are empty; `holdNext` keeps the next reply of a route back.
@@ -124,7 +123,8 @@ async function flush(): Promise<void> {
 const pages: ChatsPageState[] = [];
 
 function openPage(server: FakeServer, options: { initialChatSid?: string; paused?: boolean } = {}) {
-  const realtime = { events: new BroadcastStream<JsonObject>(), sendTyping: vi.fn<(active: boolean, toSid: string) => void>() };
+  const realtime = new FakeRealtime();
+  const sendTyping = vi.spyOn(realtime, 'sendTyping');
   const lifecycle = new FakeLifecycle();
   if (options.paused) lifecycle.current = 'paused';
   const dialogs = {
@@ -144,7 +144,7 @@ function openPage(server: FakeServer, options: { initialChatSid?: string; paused
     { lifecycle, dialogs, clipboard },
   );
   pages.push(page);
-  return { page, realtime, lifecycle, dialogs, clipboard, ...callbacks };
+  return { page, realtime, sendTyping, lifecycle, dialogs, clipboard, ...callbacks };
 }
 
 /** A page after its home load, with the chat of `sid` (a conversation) open and loaded. */
@@ -317,10 +317,10 @@ describe('polling', () => {
 describe('opening and closing', () => {
   it('closing tells the shell, stops typing towards the chat and clears it', async () => {
     const server = new FakeServer();
-    const { page, realtime, onChatOpenChanged } = await pageWithChat(server);
+    const { page, sendTyping, onChatOpenChanged } = await pageWithChat(server);
     page.replyToMessage(MurvoMessage.fromJson(message('x', 'U2', 'U1')));
     expect(page.closeSelectedChat()).toBe(true);
-    expect(realtime.sendTyping).toHaveBeenLastCalledWith(false, 'U2');
+    expect(sendTyping).toHaveBeenLastCalledWith(false, 'U2');
     expect(onChatOpenChanged.mock.calls).toEqual([[true], [false]]);
     expect(page.state).toMatchObject({ selectedPeer: null, selectedGroup: null, replyTo: null, messages: [] });
     expect(page.closeSelectedChat()).toBe(false);
@@ -404,27 +404,27 @@ describe('openPeerBySid', () => {
 describe('typing', () => {
   it('sends active true per keystroke and false 2 s after the last one', async () => {
     const server = new FakeServer();
-    const { page, realtime } = await pageWithChat(server);
+    const { page, sendTyping } = await pageWithChat(server);
     page.handleTypingChanged('п');
     await vi.advanceTimersByTimeAsync(1_500);
     page.handleTypingChanged('пр');
-    expect(realtime.sendTyping.mock.calls).toEqual([
+    expect(sendTyping.mock.calls).toEqual([
       [true, 'U2'],
       [true, 'U2'],
     ]);
     await vi.advanceTimersByTimeAsync(1_999);
-    expect(realtime.sendTyping).toHaveBeenCalledTimes(2);
+    expect(sendTyping).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(1);
-    expect(realtime.sendTyping).toHaveBeenLastCalledWith(false, 'U2');
+    expect(sendTyping).toHaveBeenLastCalledWith(false, 'U2');
     page.handleTypingChanged('   ');
-    expect(realtime.sendTyping).toHaveBeenCalledTimes(4);
-    expect(realtime.sendTyping).toHaveBeenLastCalledWith(false, 'U2');
+    expect(sendTyping).toHaveBeenCalledTimes(4);
+    expect(sendTyping).toHaveBeenLastCalledWith(false, 'U2');
   });
 
   it('sends nothing without an open chat', () => {
-    const { page, realtime } = openPage(new FakeServer());
+    const { page, sendTyping } = openPage(new FakeServer());
     page.handleTypingChanged('привет');
-    expect(realtime.sendTyping).not.toHaveBeenCalled();
+    expect(sendTyping).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -433,7 +433,7 @@ describe('typing', () => {
     ['a user writing to me', { from_sid: 'U2', to_sid: 'U1', active: true }, 'U2'],
   ])('marks %s as typing for 4 s', async (_name, fields, key) => {
     const { page, realtime } = openPage(new FakeServer());
-    realtime.events.add({ type: 'typing', ...fields });
+    realtime.emit({ type: 'typing', ...fields });
     expect([...page.state.typingSids]).toEqual([key]);
     await vi.advanceTimersByTimeAsync(3_999);
     expect(page.state.typingSids.has(key)).toBe(true);
@@ -443,16 +443,16 @@ describe('typing', () => {
 
   it.each([[{ active: false }], [{}]])('removes the mark at once for %j', (fields) => {
     const { page, realtime } = openPage(new FakeServer());
-    realtime.events.add({ type: 'typing', from_sid: 'U2', active: true });
-    realtime.events.add({ type: 'typing', from_sid: 'U2', ...fields });
+    realtime.emit({ type: 'typing', from_sid: 'U2', active: true });
+    realtime.emit({ type: 'typing', from_sid: 'U2', ...fields });
     expect(page.state.typingSids.size).toBe(0);
   });
 
   it('lets an earlier timer remove a mark set again later', async () => {
     const { page, realtime } = openPage(new FakeServer());
-    realtime.events.add({ type: 'typing', from_sid: 'U2', active: true });
+    realtime.emit({ type: 'typing', from_sid: 'U2', active: true });
     await vi.advanceTimersByTimeAsync(3_000);
-    realtime.events.add({ type: 'typing', from_sid: 'U2', active: true });
+    realtime.emit({ type: 'typing', from_sid: 'U2', active: true });
     await vi.advanceTimersByTimeAsync(1_000);
     expect(page.state.typingSids.size).toBe(0);
   });
@@ -481,7 +481,7 @@ describe('realtime events', () => {
     const { page, realtime } = await pageWithChat(server);
     const before = page.state;
     const requests = server.requests.length;
-    realtime.events.add(event);
+    realtime.emit(event);
     await flush();
     expect(page.state).toBe(before);
     expect(server.requests).toHaveLength(requests);
@@ -501,7 +501,7 @@ describe('realtime events', () => {
     await flush();
     const friends = server.count(FRIENDS);
     const messages = open === null ? 0 : server.count(`GET /api/messages/${open}`);
-    opened.realtime.events.add({ type: 'message', message: event });
+    opened.realtime.emit({ type: 'message', message: event });
     await flush();
     expect(server.count(FRIENDS) - friends).toBe(reloads === 'everything' ? 1 : 0);
     if (open !== null) expect(server.count(`GET /api/messages/${open}`) - messages).toBe(1);
@@ -513,8 +513,8 @@ describe('realtime events', () => {
     server.on('GET /api/messages/U2', [message('a1', 'U2', 'U1'), message('a2', 'U2', 'U1')]);
     const { page, realtime } = await pageWithChat(server);
     const held = server.holdNext('GET /api/messages/U2');
-    realtime.events.add({ type: 'message_updated', message: message('a2', 'U2', 'U1', { body: 'исправлено', edited_at: '2026-03-01T10:05:00Z' }) });
-    realtime.events.add({ type: 'message_updated', message: message('zz', 'U2', 'U1') });
+    realtime.emit({ type: 'message_updated', message: message('a2', 'U2', 'U1', { body: 'исправлено', edited_at: '2026-03-01T10:05:00Z' }) });
+    realtime.emit({ type: 'message_updated', message: message('zz', 'U2', 'U1') });
     expect(page.state.messages.map((m) => m.body)).toEqual(['текст a1', 'исправлено']);
     expect(page.state.refreshInFlight).toBe(true);
     held.resolve([]);
@@ -529,7 +529,7 @@ describe('realtime events', () => {
     ]);
     const { page, realtime } = await pageWithChat(server);
     const [first, second] = page.state.messages;
-    realtime.events.add({ type: 'messages_read', by_sid: 'U2', read_at: '2026-03-01T11:00:00Z', message_ids: ['a1', 'a3', 'zz'] });
+    realtime.emit({ type: 'messages_read', by_sid: 'U2', read_at: '2026-03-01T11:00:00Z', message_ids: ['a1', 'a3', 'zz'] });
     const [a1, a2, a3] = page.state.messages;
     expect(a1?.readAt?.toISOString()).toBe('2026-03-01T11:00:00.000Z');
     expect(a1?.readBySids).toEqual(['U1']);
@@ -542,7 +542,7 @@ describe('realtime events', () => {
     const server = new FakeServer();
     withGroup(server);
     const { page, realtime, onGroupCall } = await pageWithChat(server, 'G-1');
-    realtime.events.add({ type: 'group_call_started', group_sid: 'G-1', video: true });
+    realtime.emit({ type: 'group_call_started', group_sid: 'G-1', video: true });
     expect(page.state.activeGroupCalls.get('G-1')).toBe(true);
     page.joinGroupCall();
     expect(onGroupCall).toHaveBeenLastCalledWith('G-1', true, false);
@@ -558,7 +558,7 @@ describe('realtime events', () => {
     const server = new FakeServer();
     withGroup(server);
     const { page, realtime, onChatOpenChanged } = await pageWithChat(server, 'G-1');
-    realtime.events.add({ type: 'group_deleted', group_sid: 'G-1' });
+    realtime.emit({ type: 'group_deleted', group_sid: 'G-1' });
     expect(page.state.conversations.map((c) => c.peer.sid)).toEqual(['U2']);
     expect(page.state).toMatchObject({ selectedPeer: null, selectedGroup: null, messages: [] });
     expect(onChatOpenChanged).toHaveBeenLastCalledWith(false);
@@ -568,7 +568,7 @@ describe('realtime events', () => {
     const server = new FakeServer();
     const { realtime } = openPage(server);
     await flush();
-    realtime.events.add({ type: 'group_updated', group_sid: 'G-1' });
+    realtime.emit({ type: 'group_updated', group_sid: 'G-1' });
     await flush();
     expect(server.count(FRIENDS)).toBe(2);
   });
@@ -642,7 +642,7 @@ describe('sendMessage', () => {
     const server = new FakeServer();
     server.on('GET /api/messages/U2', [message('a1', 'U2', 'U1')]);
     server.on('POST /api/messages', message('s1', 'U1', 'U2', { body: 'привет' }));
-    const { page, realtime } = await pageWithChat(server);
+    const { page, sendTyping } = await pageWithChat(server);
     const focus = vi.fn();
     page.composerController.bindFocus(focus);
     if (replying) page.replyToMessage(page.state.messages[0]!);
@@ -655,7 +655,7 @@ describe('sendMessage', () => {
     expect(server.last('POST /api/messages')?.body).toEqual(body);
     expect(page.composerController.text).toBe('');
     expect(focus).toHaveBeenLastCalledWith(false);
-    expect(realtime.sendTyping).toHaveBeenLastCalledWith(false, 'U2');
+    expect(sendTyping).toHaveBeenLastCalledWith(false, 'U2');
     expect(ids(page.state.messages)).toEqual(['a1', 's1']);
     // Appended and the reply target dropped in the same update.
     expect(seen.find((snapshot) => snapshot.messages.length === 2)?.replyTo).toBeNull();
@@ -921,7 +921,7 @@ describe('disposal', () => {
     page.dispose();
     held.resolve([user('U3')]);
     await flush();
-    realtime.events.add({ type: 'typing', from_sid: 'U2', active: true });
+    realtime.emit({ type: 'typing', from_sid: 'U2', active: true });
     await vi.advanceTimersByTimeAsync(300_000);
     expect(page.state).toBe(before);
     expect(server.count(FRIENDS)).toBe(1);

@@ -1,24 +1,22 @@
-import { parseDateTime } from '../../api_client/date_time';
-import { isJsonObject, jsonTextForm } from '../../api_client/json';
-import type { JsonObject } from '../../api_client/json';
 import type { MurvoApiClient } from '../../api_client/murvo_api_client';
 import { errorText } from '../../api_client/murvo_api_exception';
-import { MurvoMessage } from '../../api_client/records';
+import type { MurvoMessage } from '../../api_client/records';
 import type { MurvoConversation, MurvoGroup, MurvoSession, MurvoUser } from '../../api_client/records';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/app_lifecycle';
 import type { Subscription } from '../../platform/broadcast';
 import type { Clipboard } from '../../platform/clipboard';
 import { systemClock } from '../../platform/clock';
 import type { Clock, TimerHandle } from '../../platform/clock';
-import type { MurvoRealtimeClient } from '../../realtime_client/murvo_realtime_client';
+import type { RealtimeConnection } from '../../realtime_client/realtime_connection';
+import type { MurvoRealtimeEvent } from '../../realtime_client/realtime_events';
 import { SNACK_BAR_DURATION_MS } from '../common/dialogs';
 import type { Dialogs } from '../common/dialogs';
 import { StateObject } from '../common/state_object';
 import { TextFieldController } from '../common/text_field_controller';
 import type { ChatsPageHandle } from '../shell/chats_page_handle';
-import type { MurvoStatus } from '../social/status';
-import type { MurvoFriendRequest, MurvoFriendRequests } from './friend_request';
-import { isGroupSid } from './is_group_sid';
+import type { MurvoStatus } from '../../api_client/status';
+import type { MurvoFriendRequest, MurvoFriendRequests } from '../../api_client/friend_request';
+import { isGroupSid } from '../../api_client/records';
 import { shownMessageText } from './message_body';
 import { deletedCopy, isPinned, withReadAt } from './message_ops';
 import { MessagingApi } from './messaging_api';
@@ -33,7 +31,7 @@ const SEARCH_MIN_LENGTH = 2;
 export interface ChatsPageInputs {
   apiClient: MurvoApiClient;
   session: MurvoSession;
-  realtime: Pick<MurvoRealtimeClient, 'events' | 'sendTyping'>;
+  realtime: Pick<RealtimeConnection, 'events' | 'sendTyping'>;
   onStartAudioCall(user: MurvoUser): void;
   onStartVideoCall(user: MurvoUser): void;
   onGroupCall(groupSid: string, video: boolean, starting: boolean): void;
@@ -428,40 +426,39 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
 
   // Realtime events
 
-  private handleRealtimeEvent(event: JsonObject): void {
+  private handleRealtimeEvent(event: MurvoRealtimeEvent): void {
     if (this.disposed) return;
-    switch (event['type']) {
+    switch (event.type) {
       case 'typing':
-        this.handleTyping(event);
+        this.handleTyping(event.fromSid, event.toSid, event.active);
         break;
       case 'message':
-        this.handleMessage(event);
+        this.handleMessage(event.message);
         break;
       case 'message_updated':
-        this.handleMessageUpdated(event);
+        this.replaceMessage(event.message);
+        void this.refreshActive();
         break;
       case 'messages_read':
-        this.handleMessagesRead(event);
+        this.update({
+          messages: this.state.messages.map((m) => (event.messageIds.has(m.id) ? withReadAt(m, event.readAt) : m)),
+        });
         break;
       case 'group_call_started':
-        this.handleGroupCallStarted(event);
+        this.handleGroupCallStarted(event.groupSid, event.video);
         break;
       case 'group_updated':
         void this.refreshActive();
         break;
       case 'group_deleted':
-        this.handleGroupDeleted(event);
+        this.handleGroupDeleted(event.groupSid);
         break;
       default:
         break;
     }
   }
 
-  private handleTyping(event: JsonObject): void {
-    const fromSid = event['from_sid'];
-    const toSid = event['to_sid'] ?? null;
-    const active = event['active'] ?? false;
-    if (typeof fromSid !== 'string' || (toSid !== null && typeof toSid !== 'string') || typeof active !== 'boolean') return;
+  private handleTyping(fromSid: string, toSid: string | null, active: boolean): void {
     // In a group the group itself is shown as typing, not the member.
     const key = toSid !== null && isGroupSid(toSid) ? toSid : fromSid;
     if (active) {
@@ -479,9 +476,7 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
     this.update({ typingSids: next });
   }
 
-  private handleMessage(event: JsonObject): void {
-    const message = messageOf(event);
-    if (message === null) return;
+  private handleMessage(message: MurvoMessage): void {
     const peer = this.state.selectedPeer;
     if (peer === null) {
       void this.refreshActive();
@@ -493,32 +488,7 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
     else void this.refreshActive();
   }
 
-  private handleMessageUpdated(event: JsonObject): void {
-    const message = messageOf(event);
-    if (message === null) return;
-    this.replaceMessage(message);
-    void this.refreshActive();
-  }
-
-  private handleMessagesRead(event: JsonObject): void {
-    const bySid = event['by_sid'];
-    const readAtText = event['read_at'];
-    const ids = event['message_ids'];
-    if (typeof bySid !== 'string' || typeof readAtText !== 'string' || !Array.isArray(ids)) return;
-    let readAt: Date;
-    try {
-      readAt = parseDateTime(readAtText);
-    } catch {
-      return;
-    }
-    const read = new Set(ids.map(jsonTextForm));
-    this.update({ messages: this.state.messages.map((m) => (read.has(m.id) ? withReadAt(m, readAt) : m)) });
-  }
-
-  private handleGroupCallStarted(event: JsonObject): void {
-    const groupSid = event['group_sid'];
-    const video = event['video'] ?? false;
-    if (typeof groupSid !== 'string' || typeof video !== 'boolean') return;
+  private handleGroupCallStarted(groupSid: string, video: boolean): void {
     this.update({ activeGroupCalls: new Map([...this.state.activeGroupCalls, [groupSid, video]]) });
     this.expireLater(GROUP_CALL_SHOWN_MS, () => {
       if (!this.state.activeGroupCalls.has(groupSid)) return;
@@ -528,9 +498,7 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
     });
   }
 
-  private handleGroupDeleted(event: JsonObject): void {
-    const groupSid = event['group_sid'];
-    if (typeof groupSid !== 'string') return;
+  private handleGroupDeleted(groupSid: string): void {
     const open = this.state.selectedPeer?.sid === groupSid;
     this.update({
       conversations: this.state.conversations.filter((c) => c.peer.sid !== groupSid),
@@ -795,16 +763,5 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
     this.searchController.dispose();
     this.composerController.dispose();
     super.dispose();
-  }
-}
-
-/** The message record of a "message" or "message_updated" event; null when it is missing or malformed. */
-function messageOf(event: JsonObject): MurvoMessage | null {
-  const json = event['message'];
-  if (!isJsonObject(json)) return null;
-  try {
-    return MurvoMessage.fromJson(json);
-  } catch {
-    return null;
   }
 }

@@ -4,8 +4,8 @@ import type { JsonObject, JsonValue } from '../../api_client/json';
 import type { MurvoApiClient } from '../../api_client/murvo_api_client';
 import { MurvoApiException } from '../../api_client/murvo_api_exception';
 import { MurvoConversation, MurvoMessage, MurvoUser } from '../../api_client/records';
-import { MurvoStatus } from '../social/status';
-import { MurvoFriendRequest, MurvoFriendRequests } from './friend_request';
+import { MurvoStatus } from '../../api_client/status';
+import { MurvoFriendRequest, MurvoFriendRequests } from '../../api_client/friend_request';
 
 export interface SendMessageFields {
   toSid: string;

@@ -6,7 +6,7 @@ import type { MurvoSession } from '../../api_client/records';
 import { renderThemed } from '../../brand/test_theme';
 import { AuthPage } from './auth_page';
 import type { AuthApi } from './auth_page_state';
-import { launchAt, makeSession } from './test_fakes';
+import { launchAt, makeSession } from '../../test_support/fakes';
 
 function renderAuth(launch: string | null, api: Partial<AuthApi> = {}) {
   const apiClient: AuthApi = {

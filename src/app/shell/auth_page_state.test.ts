@@ -3,7 +3,7 @@ import { MurvoApiException } from '../../api_client/murvo_api_exception';
 import type { MurvoSession } from '../../api_client/records';
 import { AuthPageState } from './auth_page_state';
 import type { AuthApi } from './auth_page_state';
-import { deferred, makeSession } from './test_fakes';
+import { deferred, makeSession } from '../../test_support/fakes';
 
 function fakeApi(overrides: Partial<AuthApi> = {}) {
   const api = {

@@ -16,7 +16,7 @@ import type { RealtimeFactory } from './murvo_shell_state';
 export interface MurvoAppProps {
   state: MurvoAppState;
   platform: MurvoPlatform;
-  createRealtime?: RealtimeFactory;
+  createRealtime: RealtimeFactory;
 }
 
 /** The root: theme, system bars and the choice between boot, sign-in and the shell. */

@@ -4,7 +4,7 @@ import type { MurvoSession } from '../../api_client/records';
 import { SecureSessionStore } from '../../session_store/murvo_session_store';
 import type { MurvoSessionStore } from '../../session_store/murvo_session_store';
 import { effectiveBrightness, MurvoAppState } from './murvo_app_state';
-import { deferred, makeSession } from './test_fakes';
+import { deferred, makeSession } from '../../test_support/fakes';
 
 const apiClient = new MurvoApiClient({ baseUrl: 'https://murvo.test' });
 

@@ -7,7 +7,7 @@ import { renderThemed } from '../../brand/test_theme';
 import { ThemeProvider } from '@mui/material/styles';
 import { MurvoShell } from './murvo_shell';
 import { DialogsProvider } from '../common/dialog_host';
-import { FakeLifecycle, FakeRealtime, FakeSystemBack, fakeDevicePorts, launchAt, makeSession, offlineApiClient } from './test_fakes';
+import { FakeLifecycle, FakeRealtime, FakeSystemBack, fakeDevicePorts, launchAt, makeSession, offlineApiClient } from '../../test_support/fakes';
 
 declare global {
   interface Window {
@@ -24,7 +24,7 @@ function setWindowWidth(width: number) {
 function renderShell(width: number, options: { launch?: string | null } = {}) {
   setWindowWidth(width);
   const realtime = new FakeRealtime();
-  const createRealtime = vi.fn(() => realtime.asClient());
+  const createRealtime = vi.fn(() => realtime);
   const systemBack = new FakeSystemBack();
   const onLogout = vi.fn();
   const platform = {

@@ -36,7 +36,7 @@ export interface MurvoShellProps {
   onSessionChanged: (session: MurvoSession) => void;
   onLogout: () => void;
   platform: ShellPlatform;
-  createRealtime?: RealtimeFactory;
+  createRealtime: RealtimeFactory;
 }
 
 /** The signed-in user's screen: four tabs on a side rail (wide) or between an app bar and a glass tab bar. */

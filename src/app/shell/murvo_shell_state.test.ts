@@ -5,14 +5,14 @@ import type { MurvoSession } from '../../api_client/records';
 import type { ChatsPageHandle } from './chats_page_handle';
 import { MurvoShellState } from './murvo_shell_state';
 import type { PageViewController } from './page_view_controller';
-import { FakeLifecycle, FakeRealtime, launchAt, makeSession } from './test_fakes';
+import { FakeLifecycle, FakeRealtime, launchAt, makeSession } from '../../test_support/fakes';
 
 const apiClient = new MurvoApiClient({ baseUrl: 'https://murvo.test' });
 
 function shell(options: { launch?: string | null; session?: MurvoSession } = {}) {
   const realtime = new FakeRealtime();
   const lifecycle = new FakeLifecycle();
-  const createRealtime = vi.fn(() => realtime.asClient());
+  const createRealtime = vi.fn(() => realtime);
   const session = options.session ?? makeSession();
   const launchAddress = launchAt(options.launch ?? null);
   const state = new MurvoShellState({ apiClient, session, lifecycle, launchAddress, createRealtime });
@@ -65,8 +65,8 @@ describe('MurvoShellState start', () => {
   it('connects a realtime client of its session and listens to the lifecycle', () => {
     const session = makeSession({ discoverable: false });
     const { state, realtime, lifecycle, createRealtime } = shell({ session });
-    expect(createRealtime).toHaveBeenCalledWith(apiClient, session);
-    expect(state.realtime).toBe(realtime.asClient());
+    expect(createRealtime).toHaveBeenCalledWith(session);
+    expect(state.realtime).toBe(realtime);
     expect(realtime.connectCalls).toBe(1);
     expect(lifecycle.listeners).toBe(1);
     expect(state.state.discoverable).toBe(false);

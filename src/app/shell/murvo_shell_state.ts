@@ -1,11 +1,10 @@
-import type { JsonObject } from '../../api_client/json';
-import { isJsonObject } from '../../api_client/json';
 import type { MurvoApiClient } from '../../api_client/murvo_api_client';
 import type { MurvoSession } from '../../api_client/records';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/app_lifecycle';
 import type { Subscription } from '../../platform/broadcast';
 import type { LaunchAddress } from '../../platform/launch_address';
-import { MurvoRealtimeClient } from '../../realtime_client/murvo_realtime_client';
+import type { RealtimeConnection } from '../../realtime_client/realtime_connection';
+import type { MurvoRealtimeEvent } from '../../realtime_client/realtime_events';
 import { StateObject } from '../common/state_object';
 import type { ChatsPageHandle } from './chats_page_handle';
 import type { PageViewController } from './page_view_controller';
@@ -17,10 +16,8 @@ export const FEED_TAB = 1;
 /** From this available width on, the shell shows the side rail instead of the bars. */
 export const WIDE_LAYOUT_MIN_WIDTH = 920;
 
-export type RealtimeFactory = (apiClient: MurvoApiClient, session: MurvoSession) => MurvoRealtimeClient;
-
-export const defaultRealtimeFactory: RealtimeFactory = (apiClient, session) =>
-  new MurvoRealtimeClient(apiClient, session);
+/** Opens the realtime channel of a session; chosen by the program entry. */
+export type RealtimeFactory = (session: MurvoSession) => RealtimeConnection;
 
 export interface MurvoShellSnapshot {
   readonly session: MurvoSession;
@@ -39,7 +36,7 @@ export interface MurvoShellStateOptions {
   session: MurvoSession;
   lifecycle: AppLifecycle;
   launchAddress: LaunchAddress;
-  createRealtime?: RealtimeFactory;
+  createRealtime: RealtimeFactory;
 }
 
 interface LaunchChoice {
@@ -57,20 +54,6 @@ export function launchChoice(launchAddress: URL | null): LaunchChoice {
   };
 }
 
-/** The presence snapshot's online sids, or null when the message must leave the set as it is. */
-function onlineSidsOfSnapshot(items: unknown): Set<string> | null {
-  if (!Array.isArray(items)) return null;
-  const online = new Set<string>();
-  for (const item of items) {
-    if (!isJsonObject(item) || item['online'] !== true) continue;
-    const sid = item['sid'];
-    // An online entry without a readable sid spoils the whole snapshot.
-    if (typeof sid !== 'string') return null;
-    online.add(sid);
-  }
-  return online;
-}
-
 /**
  * The signed-in user's shell: the session's realtime connection, the tab
  * selection, the back key and presence. Lives from sign-in to sign-out; a new
@@ -78,7 +61,7 @@ function onlineSidsOfSnapshot(items: unknown): Set<string> | null {
  */
 export class MurvoShellState extends StateObject<MurvoShellSnapshot> {
   readonly apiClient: MurvoApiClient;
-  readonly realtime: MurvoRealtimeClient;
+  readonly realtime: RealtimeConnection;
 
   private readonly lifecycleSubscription: Subscription;
   private readonly eventsSubscription: Subscription;
@@ -100,7 +83,7 @@ export class MurvoShellState extends StateObject<MurvoShellSnapshot> {
     this.apiClient = options.apiClient;
     this.lifecycleState = options.lifecycle.current;
     this.lifecycleSubscription = options.lifecycle.listen((state) => this.handleLifecycleChange(state));
-    this.realtime = (options.createRealtime ?? defaultRealtimeFactory)(options.apiClient, options.session);
+    this.realtime = options.createRealtime(options.session);
     this.eventsSubscription = this.realtime.events.listen((event) => this.handleRealtimeEvent(event));
     this.realtime.connect();
   }
@@ -158,40 +141,18 @@ export class MurvoShellState extends StateObject<MurvoShellSnapshot> {
     if (session !== this.state.session) this.update({ session });
   };
 
-  handleRealtimeEvent = (event: JsonObject): void => {
+  handleRealtimeEvent = (event: MurvoRealtimeEvent): void => {
     if (this.disposed) return;
-    const type = event['type'];
-    // A "type" that is not a text spoils the event; it is dropped.
-    if (type !== undefined && type !== null && typeof type !== 'string') return;
-    switch (type) {
-      case 'presence_state':
-        this.handlePresenceState(event);
-        return;
-      case 'presence_update':
-        this.handlePresenceUpdate(event);
-        return;
-      default:
-        // Chat, group and board events have their own listeners on the same stream.
-        return;
+    // Chat, group and board events have their own listeners on the same stream.
+    if (event.type === 'presence_state') {
+      this.update({ onlineSids: event.onlineSids });
+    } else if (event.type === 'presence_update') {
+      const next = new Set(this.state.onlineSids);
+      if (event.online) next.add(event.sid);
+      else next.delete(event.sid);
+      this.update({ onlineSids: next });
     }
   };
-
-  private handlePresenceState(event: JsonObject): void {
-    const online = onlineSidsOfSnapshot(event['items']);
-    if (online) this.update({ onlineSids: online });
-  }
-
-  private handlePresenceUpdate(event: JsonObject): void {
-    const sid = event['sid'];
-    const online = event['online'];
-    if (sid === undefined || sid === null) return;
-    if (typeof sid !== 'string') return;
-    if (online !== undefined && online !== null && typeof online !== 'boolean') return;
-    const next = new Set(this.state.onlineSids);
-    if (online === true) next.add(sid);
-    else next.delete(sid);
-    this.update({ onlineSids: next });
-  }
 
   private handleLifecycleChange(state: AppLifecycleState): void {
     this.lifecycleState = state;

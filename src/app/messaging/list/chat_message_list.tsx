@@ -5,7 +5,7 @@ import type { Components } from 'react-virtuoso';
 import type { MurvoGroup, MurvoMessage, MurvoUser } from '../../../api_client/records';
 import type { UriLauncher } from '../../../platform/uri_launcher';
 import { useStateObject } from '../../common/use_state_object';
-import { isGroupSid } from '../is_group_sid';
+import { isGroupSid } from '../../../api_client/records';
 import { JumpToNewestButton } from './jump_to_newest_button';
 import { MessageBubble } from './message_bubble';
 import type { MessageBubbleProps } from './message_bubble';

@@ -1,6 +1,6 @@
 import type { MurvoGroup, MurvoMessage } from '../../../api_client/records';
 import { isGroupAdmin } from '../group_roles';
-import { isGroupSid } from '../is_group_sid';
+import { isGroupSid } from '../../../api_client/records';
 import { shownMessageText } from '../message_body';
 import { isPinned } from '../message_ops';
 

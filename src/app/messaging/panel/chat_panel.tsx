@@ -11,7 +11,7 @@ import type { MurvoGroup, MurvoMessage, MurvoUser } from '../../../api_client/re
 import type { UriLauncher } from '../../../platform/uri_launcher';
 import type { TextFieldController } from '../../common/text_field_controller';
 import { EmptyState } from '../display/empty_state';
-import { isGroupSid } from '../is_group_sid';
+import { isGroupSid } from '../../../api_client/records';
 import { ChatMessageList } from '../list/chat_message_list';
 import { isClosingFling } from './chat_fling';
 import { ChatPanelHeader } from './chat_panel_header';

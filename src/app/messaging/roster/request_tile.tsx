@@ -2,7 +2,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import Button from '@mui/material/Button';
-import type { MurvoFriendRequest } from '../friend_request';
+import type { MurvoFriendRequest } from '../../../api_client/friend_request';
 import { PersonTile } from '../display/person_tile';
 import { tonalStyle } from './button_styles';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MurvoConversation, MurvoGroup, MurvoMessage, MurvoUser } from '../../../api_client/records';
 import { renderThemed } from '../../../brand/test_theme';
 import { TextFieldController } from '../../common/text_field_controller';
-import { MurvoFriendRequest } from '../friend_request';
+import { MurvoFriendRequest } from '../../../api_client/friend_request';
 import { RosterPane } from './roster_pane';
 import type { RosterPaneProps } from './roster_pane';
 

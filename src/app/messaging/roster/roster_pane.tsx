@@ -6,7 +6,7 @@ import type { MurvoConversation, MurvoUser } from '../../../api_client/records';
 import type { TextFieldController } from '../../common/text_field_controller';
 import { EmptyState } from '../display/empty_state';
 import { SectionLabel } from '../display/section_label';
-import type { MurvoFriendRequest } from '../friend_request';
+import type { MurvoFriendRequest } from '../../../api_client/friend_request';
 import { ConversationTile } from './conversation_tile';
 import { FriendTile } from './friend_tile';
 import { RequestTile } from './request_tile';

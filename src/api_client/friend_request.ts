@@ -1,8 +1,9 @@
-import { FormatException } from '../../api_client/format_exception';
-import { isJsonObject } from '../../api_client/json';
-import type { JsonObject } from '../../api_client/json';
-import { requiredDateTime, requiredText } from '../../api_client/json_fields';
-import { MurvoUser } from '../../api_client/records';
+import type { FriendRequestJson, FriendRequestsJson } from '../wire';
+import { FormatException } from './format_exception';
+import { isJsonObject } from './json';
+import type { JsonObject } from './json';
+import { wireFields } from './json_fields';
+import { MurvoUser } from './records';
 
 export interface MurvoFriendRequestFields {
   id: string;
@@ -24,11 +25,11 @@ export class MurvoFriendRequest {
   }
 
   static fromJson(json: JsonObject): MurvoFriendRequest {
-    const record = 'MurvoFriendRequest';
-    const id = requiredText(json, 'id', record);
+    const f = wireFields<FriendRequestJson>(json, 'MurvoFriendRequest');
+    const id = f.text('id');
     // Checked for form; the client keeps neither.
-    requiredText(json, 'status', record);
-    requiredDateTime(json, 'created_at', record);
+    f.text('status');
+    f.dateTime('created_at');
     const from = json['from'];
     const to = json['to'];
     if (isJsonObject(from) && isJsonObject(to)) {
@@ -37,8 +38,8 @@ export class MurvoFriendRequest {
     // Without both user objects only the sids are known.
     return new MurvoFriendRequest({
       id,
-      from: placeholderUser(requiredText(json, 'from_sid', record)),
-      to: placeholderUser(requiredText(json, 'to_sid', record)),
+      from: placeholderUser(f.text('from_sid')),
+      to: placeholderUser(f.text('to_sid')),
     });
   }
 }
@@ -71,7 +72,7 @@ export class MurvoFriendRequests {
   }
 }
 
-function requestList(json: JsonObject, key: string): MurvoFriendRequest[] {
+function requestList(json: JsonObject, key: keyof FriendRequestsJson): MurvoFriendRequest[] {
   const value = Object.hasOwn(json, key) ? json[key] : undefined;
   if (!Array.isArray(value)) throw new FormatException(`MurvoFriendRequests: "${key}" must be an array`);
   return value.map((item, index) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../api_client/json';
+import type { JsonObject } from './json';
 import { MurvoStatus } from './status';
 
 const status: JsonObject = {

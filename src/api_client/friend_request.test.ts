@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../api_client/json';
+import type { JsonObject } from './json';
 import { MurvoFriendRequest, MurvoFriendRequests } from './friend_request';
 
 const user = (sid: string, name: string) => ({ sid, display_name: name, role: 'user', discoverable: false, show_online: false });

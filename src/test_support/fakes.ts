@@ -1,11 +1,14 @@
-import { MurvoApiClient } from '../../api_client/murvo_api_client';
-import type { JsonObject } from '../../api_client/json';
-import { MurvoSession, MurvoUser } from '../../api_client/records';
-import type { AppLifecycle, AppLifecycleState } from '../../platform/app_lifecycle';
-import { BroadcastStream } from '../../platform/broadcast';
-import type { LaunchAddress } from '../../platform/launch_address';
-import type { SystemBack } from '../../platform/system_back';
-import type { MurvoRealtimeClient } from '../../realtime_client/murvo_realtime_client';
+import { MurvoApiClient } from '../api_client/murvo_api_client';
+import type { JsonObject } from '../api_client/json';
+import { MurvoSession, MurvoUser } from '../api_client/records';
+import type { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle';
+import { BroadcastStream } from '../platform/broadcast';
+import type { LaunchAddress } from '../platform/launch_address';
+import type { SystemBack } from '../platform/system_back';
+import type { RealtimeConnection } from '../realtime_client/realtime_connection';
+import { readRealtimeEvent } from '../realtime_client/realtime_events';
+import type { MurvoRealtimeEvent } from '../realtime_client/realtime_events';
+import type { ClientMessageJson } from '../wire';
 
 export function makeSession(options: { sid?: string; displayName?: string; discoverable?: boolean; token?: string } = {}) {
   return new MurvoSession({
@@ -20,9 +23,14 @@ export function makeSession(options: { sid?: string; displayName?: string; disco
   });
 }
 
-/** The part of the realtime client the shell uses, observable from a test. */
-export class FakeRealtime {
-  readonly events = new BroadcastStream<JsonObject>();
+/**
+ * A realtime channel without a server: `emit` delivers a JSON object as a
+ * received frame would be, through the client's own event reader, and what
+ * the app sends is kept in `sent`.
+ */
+export class FakeRealtime implements RealtimeConnection {
+  readonly events = new BroadcastStream<MurvoRealtimeEvent>();
+  readonly sent: ClientMessageJson[] = [];
   connectCalls = 0;
   disposed = false;
 
@@ -30,17 +38,22 @@ export class FakeRealtime {
     this.connectCalls += 1;
   }
 
+  send(message: ClientMessageJson): void {
+    this.sent.push(message);
+  }
+
+  sendTyping(active: boolean, toSid: string): void {
+    this.send({ type: 'typing', to_sid: toSid, active });
+  }
+
   async dispose(): Promise<void> {
     this.disposed = true;
     this.events.close();
   }
 
-  emit(event: JsonObject): void {
-    this.events.add(event);
-  }
-
-  asClient(): MurvoRealtimeClient {
-    return this as unknown as MurvoRealtimeClient;
+  emit(json: JsonObject): void {
+    const event = readRealtimeEvent(json);
+    if (event !== null) this.events.add(event);
   }
 }
 

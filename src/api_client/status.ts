@@ -1,6 +1,7 @@
-import type { JsonObject } from '../../api_client/json';
-import { optionalText, requiredDateTime, requiredObject, requiredText } from '../../api_client/json_fields';
-import { MurvoUser } from '../../api_client/records';
+import type { StatusJson } from '../wire';
+import type { JsonObject } from './json';
+import { wireFields } from './json_fields';
+import { MurvoUser } from './records';
 
 export interface MurvoStatusFields {
   id: string;
@@ -28,16 +29,16 @@ export class MurvoStatus {
   }
 
   static fromJson(json: JsonObject): MurvoStatus {
-    const record = 'MurvoStatus';
+    const f = wireFields<StatusJson>(json, 'MurvoStatus');
     const status = new MurvoStatus({
-      id: requiredText(json, 'id', record),
-      author: MurvoUser.fromJson(requiredObject(json, 'author', record)),
-      text: optionalText(json, 'text', record) ?? '',
-      imageUrl: optionalText(json, 'image_url', record),
-      createdAt: requiredDateTime(json, 'created_at', record),
+      id: f.text('id'),
+      author: MurvoUser.fromJson(f.object('author')),
+      text: f.optionalText('text') ?? '',
+      imageUrl: f.optionalText('image_url'),
+      createdAt: f.dateTime('created_at'),
     });
     // The expiry must be readable, but the list the server sends is already current.
-    requiredDateTime(json, 'expires_at', record);
+    f.dateTime('expires_at');
     return status;
   }
 }

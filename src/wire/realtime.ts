@@ -1,0 +1,119 @@
+import type { DateTimeText, MessageJson } from './records';
+
+// The realtime channel's messages: each one WebSocket text frame holding one
+// JSON object, "type" first, the other fields beside it.
+
+/** A JSON object passed through as it is (session descriptions, ICE candidates). */
+export interface OpaqueJson {
+  readonly [key: string]: unknown;
+}
+
+// Server to client.
+
+export interface PresenceStateJson {
+  type: 'presence_state';
+  /** Every friend of the user, each with whether they are online now. */
+  items: Array<{ sid: string; online: boolean }>;
+}
+
+export interface PresenceUpdateJson {
+  type: 'presence_update';
+  sid: string;
+  online: boolean;
+}
+
+export interface TypingEventJson {
+  type: 'typing';
+  from_sid: string;
+  to_sid: string;
+  active: boolean;
+}
+
+export interface MessageEventJson {
+  type: 'message' | 'message_updated';
+  message: MessageJson;
+}
+
+export interface MessagesReadJson {
+  type: 'messages_read';
+  by_sid: string;
+  read_at: DateTimeText;
+  message_ids: string[];
+}
+
+export interface GroupCallStartedJson {
+  type: 'group_call_started';
+  group_sid: string;
+  video: boolean;
+}
+
+export interface GroupUpdatedJson {
+  type: 'group_updated';
+  group_sid: string;
+}
+
+export interface GroupDeletedJson {
+  type: 'group_deleted';
+  group_sid: string;
+}
+
+export interface GroupWorkspaceUpdatedJson {
+  type: 'group_workspace_updated';
+  group_sid: string;
+}
+
+export type ServerEventJson =
+  | PresenceStateJson
+  | PresenceUpdateJson
+  | TypingEventJson
+  | MessageEventJson
+  | MessagesReadJson
+  | GroupCallStartedJson
+  | GroupUpdatedJson
+  | GroupDeletedJson
+  | GroupWorkspaceUpdatedJson;
+
+export type ServerEventType = ServerEventJson['type'];
+
+// Client to server.
+
+export interface TypingJson {
+  type: 'typing';
+  to_sid: string;
+  active: boolean;
+}
+
+interface CallJson {
+  to_sid: string;
+  call_id: string;
+}
+
+export interface CallOfferJson extends CallJson {
+  type: 'call_offer';
+  offer: OpaqueJson;
+  video: boolean;
+}
+
+export interface CallAnswerJson extends CallJson {
+  type: 'call_answer' | 'call_video_answer';
+  answer: OpaqueJson;
+}
+
+export interface CallIceJson extends CallJson {
+  type: 'call_ice';
+  candidate: OpaqueJson;
+}
+
+export interface CallSignalJson extends CallJson {
+  type: 'call_reject' | 'call_end' | 'call_video_request' | 'call_video_accept' | 'call_video_reject';
+}
+
+export interface CallVideoOfferJson extends CallJson {
+  type: 'call_video_offer';
+  offer: OpaqueJson;
+  screen: boolean;
+  sender_video: boolean;
+  request_peer_video: boolean;
+}
+
+export type ClientMessageJson = TypingJson | CallOfferJson | CallAnswerJson | CallIceJson | CallSignalJson | CallVideoOfferJson;
