@@ -1,6 +1,14 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { MurvoTestServer, type TestUser } from './murvo_server';
 
+/** Two members who are already friends, each signed in in their own browser. */
+export interface FriendPair {
+  alice: TestUser;
+  boris: TestUser;
+  a: Page;
+  b: Page;
+}
+
 interface MurvoFixtures {
   /** A fresh reference server for this test. */
   murvo: MurvoTestServer;
@@ -8,6 +16,11 @@ interface MurvoFixtures {
   openPage: () => Promise<Page>;
   /** Opens a new context and signs the user in through the sign-in screen. */
   signedIn: (user: TestUser) => Promise<Page>;
+  /**
+   * Alice and Boris, made friends through the API. `before` runs once they are
+   * friends and before either signs in, so what it sends is there on first load.
+   */
+  friends: (before?: (pair: Pick<FriendPair, 'alice' | 'boris'>) => Promise<void>) => Promise<FriendPair>;
 }
 
 export const test = base.extend<MurvoFixtures>({
@@ -49,6 +62,17 @@ export const test = base.extend<MurvoFixtures>({
       await page.getByRole('button', { name: 'Войти' }).click();
       await expect(page.getByRole('button', { name: 'Профиль' })).toBeVisible();
       return page;
+    });
+  },
+
+  friends: async ({ murvo, signedIn }, use) => {
+    await use(async (before) => {
+      const alice = await murvo.createUser('Алиса');
+      const boris = await murvo.createUser('Борис');
+      await murvo.befriend(alice, boris);
+      await before?.({ alice, boris });
+      const [a, b] = await Promise.all([signedIn(alice), signedIn(boris)]);
+      return { alice, boris, a, b };
     });
   },
 });

@@ -127,6 +127,17 @@ export class MurvoTestServer {
     );
     return this.registerWith(invite.code, displayName, `password-${this.userCount}-${Date.now()}`);
   }
+
+  /** Makes two members friends the way the API offers it: one asks, the other accepts. */
+  async befriend(asker: TestUser, accepter: TestUser): Promise<void> {
+    const request = await this.api<{ id: string }>('POST', '/api/friends/request', { to_sid: accepter.sid }, asker.accessToken);
+    await this.api('POST', '/api/friends/respond', { request_id: request.id, accept: true }, accepter.accessToken);
+  }
+
+  /** Sends a direct message through the API, as another device of the sender would. */
+  async sendMessage(from: TestUser, to: TestUser, body: string): Promise<{ id: string }> {
+    return this.api<{ id: string }>('POST', '/api/messages', { to_sid: to.sid, body }, from.accessToken);
+  }
 }
 
 export function inviteCode(inviteUrl: string): string {
