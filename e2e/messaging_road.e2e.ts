@@ -1,27 +1,5 @@
-import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { untilStill } from './support/motion';
-
-/** The composer of the open chat. */
-const composer = (page: Page) => page.getByRole('textbox', { name: 'Сообщение' });
-
-/** The bubble whose text, or a quote inside it, is exactly this. */
-function bubble(page: Page, text: string) {
-  return page.getByRole('article').filter({ has: page.getByText(text, { exact: true }) });
-}
-
-/** Back to the newest message, as a reader would after a jump into the history. */
-async function scrollToNewest(page: Page) {
-  const jump = page.getByRole('button', { name: 'К последнему сообщению' });
-  if (await jump.isVisible()) await jump.click();
-}
-
-async function openActions(page: Page, text: string) {
-  // The list settles its item sizes after a scroll; a tap during that may land on a neighbour.
-  const actions = bubble(page, text).getByRole('button', { name: 'Действия' });
-  await untilStill(actions);
-  await actions.click();
-}
+import { bubble, composer, openActions, scrollToNewest } from './support/chat';
 
 test('two members find each other, talk, reply, edit, delete, pin and share a link', async ({ murvo, signedIn }, testInfo) => {
   test.setTimeout(120_000);
