@@ -1,40 +1,23 @@
 import { test, expect } from './support/fixtures';
-import { bubble, composer, openActions, scrollToNewest } from './support/chat';
+import { bubble, composer, openActions, openChatOnline, openChatsWithEachOther } from './support/chat';
 
-test('two members find each other, talk, reply, edit, delete, pin and share a link', async ({ murvo, signedIn }, testInfo) => {
-  test.setTimeout(120_000);
-  const narrow = testInfo.project.name === 'phone';
-  const alice = await murvo.createUser('Алиса');
-  const boris = await murvo.createUser('Борис');
-  const a = await signedIn(alice);
-  const b = await signedIn(boris);
-
-  // A finds B by M-ID and asks to be friends.
-  await a.getByRole('textbox', { name: 'Поиск' }).fill(boris.sid);
-  await a.getByRole('button', { name: 'Найти' }).click();
-  await expect(a.getByText('Найдено')).toBeVisible();
-  await a.getByRole('button', { name: 'Добавить' }).click();
-  await expect(a.getByText('Ожидает ответа')).toBeVisible();
-
-  // B sees the request after a refresh and accepts it.
-  await b.getByRole('button', { name: 'Обновить' }).click();
-  await expect(b.getByText('Хочет добавить вас')).toBeVisible();
-  await b.getByRole('button', { name: 'Принять' }).click();
-  await expect(b.getByRole('button', { name: new RegExp(`Алиса.*${alice.sid}`) })).toBeVisible();
-
-  // Both open the chat; A types and B sees it.
-  await a.getByRole('button', { name: 'Обновить' }).click();
-  await a.getByRole('button', { name: new RegExp(`Борис.*${boris.sid}`) }).click();
-  await b.getByRole('button', { name: new RegExp(`Алиса.*${alice.sid}`) }).click();
+test('a friend sees the other typing in their chat', async ({ friends }) => {
+  const pair = await friends();
+  const { a, b } = pair;
+  await openChatsWithEachOther(pair);
   await expect(b.getByText('Сообщений пока нет')).toBeVisible();
+
   await composer(a).fill('Привет');
   await expect(b.getByText('печатает...')).toBeVisible();
-  await composer(a).fill('');
+});
 
-  // B leaves the chat; A's message then arrives as an unread conversation.
-  if (narrow) await b.getByRole('button', { name: 'Назад' }).click();
-  else await b.reload();
+test('a message to a friend away from the chat waits as unread, and opening it marks it read for the sender', async ({
+  friends,
+}) => {
+  const { boris, a, b } = await friends();
+  // B stays on the roster.
   await expect(b.getByText('Диалоги')).toBeVisible();
+  await openChatOnline(a, boris);
   await composer(a).fill('Привет, Борис! Как дела?');
   await a.getByRole('button', { name: 'Отправить' }).click();
   await expect(bubble(a, 'Привет, Борис! Как дела?').getByRole('img', { name: 'Отправлено' })).toBeVisible();
@@ -46,16 +29,19 @@ test('two members find each other, talk, reply, edit, delete, pin and share a li
   await tile.click();
   await expect(bubble(b, 'Привет, Борис! Как дела?')).toBeVisible();
   await expect(bubble(a, 'Привет, Борис! Как дела?').getByRole('img', { name: 'Прочитано' })).toBeVisible();
+});
 
-  // More history pushes the first message out of A's view.
-  for (let i = 1; i <= 30; i++) {
-    await murvo.api('POST', '/api/messages', { to_sid: boris.sid, body: `Строка истории ${i}` }, alice.accessToken);
-  }
+test('a reply quotes a message far back in the history, and the quote jumps back to it', async ({ murvo, friends }) => {
+  const pair = await friends(async ({ alice, boris }) => {
+    await murvo.sendMessage(alice, boris, 'Привет, Борис! Как дела?');
+    // More history pushes the first message out of view.
+    for (let i = 1; i <= 30; i++) await murvo.sendMessage(alice, boris, `Строка истории ${i}`);
+  });
+  const { a, b } = pair;
+  await openChatsWithEachOther(pair);
   await expect(bubble(b, 'Строка истории 30')).toBeVisible();
 
   // B replies to the first message; A's quote jumps back to it.
-  await b.getByRole('button', { name: 'Обновить' }).last().click();
-  await bubble(b, 'Строка истории 30').waitFor();
   await b.evaluate(() => document.querySelector('[data-virtuoso-scroller]')?.scrollTo({ top: 0 }));
   await openActions(b, 'Привет, Борис! Как дела?');
   await b.getByRole('menuitem', { name: 'Ответить' }).click();
@@ -68,31 +54,59 @@ test('two members find each other, talk, reply, edit, delete, pin and share a li
   await expect(original).not.toBeInViewport();
   await reply.getByRole('button', { name: /Привет, Борис! Как дела\?/ }).click();
   await expect(original).toBeInViewport();
+  // And the way back leads to the reply.
+  await a.getByRole('button', { name: 'К последнему сообщению' }).click();
+  await expect(reply).toBeInViewport();
+});
 
-  // A edits and deletes own messages; B sees both.
-  await scrollToNewest(a);
-  await scrollToNewest(b);
-  await openActions(a, 'Строка истории 30');
+test('an edit and a deletion of own messages reach the friend', async ({ murvo, friends }) => {
+  const pair = await friends(async ({ alice, boris }) => {
+    for (let i = 1; i <= 3; i++) await murvo.sendMessage(alice, boris, `Строка истории ${i}`);
+  });
+  const { a, b } = pair;
+  await openChatsWithEachOther(pair);
+  await expect(bubble(b, 'Строка истории 3')).toBeVisible();
+
+  await openActions(a, 'Строка истории 3');
   await a.getByRole('menuitem', { name: 'Изменить' }).click();
   const editor = a.getByRole('dialog', { name: 'Изменить сообщение' });
-  await editor.getByRole('textbox').fill('Строка истории 30, исправлено');
+  await editor.getByRole('textbox').fill('Строка истории 3, исправлено');
   await editor.getByRole('button', { name: 'Сохранить' }).click();
-  await expect(bubble(b, 'Строка истории 30, исправлено')).toContainText('изменено');
+  await expect(bubble(a, 'Строка истории 3, исправлено')).toContainText('изменено');
+  await expect(bubble(b, 'Строка истории 3, исправлено')).toContainText('изменено');
+  await expect(bubble(b, 'Строка истории 3')).toHaveCount(0);
 
-  await openActions(a, 'Строка истории 29');
+  await openActions(a, 'Строка истории 2');
   await a.getByRole('menuitem', { name: 'Удалить' }).click();
   await a.getByRole('dialog', { name: 'Удалить сообщение?' }).getByRole('button', { name: 'Удалить' }).click();
   await expect(a.getByText('Сообщение удалено')).toBeVisible();
   await expect(b.getByText('Сообщение удалено')).toBeVisible();
-  await expect(bubble(b, 'Строка истории 29')).toHaveCount(0);
+  await expect(bubble(b, 'Строка истории 2')).toHaveCount(0);
+  await expect(bubble(b, 'Строка истории 1')).toBeVisible();
+});
 
-  // A pins a message: both see the banner.
-  await openActions(a, 'Строка истории 28');
+test('a pinned message shows in a banner on both sides', async ({ murvo, friends }) => {
+  const pair = await friends(async ({ alice, boris }) => {
+    for (let i = 1; i <= 3; i++) await murvo.sendMessage(alice, boris, `Строка истории ${i}`);
+  });
+  const { a, b } = pair;
+  await openChatsWithEachOther(pair);
+  await expect(bubble(b, 'Строка истории 3')).toBeVisible();
+
+  await openActions(a, 'Строка истории 2');
   await a.getByRole('menuitem', { name: 'Закрепить' }).click();
   await expect(a.getByText('Закреплённое сообщение')).toBeVisible();
   await expect(b.getByText('Закреплённое сообщение')).toBeVisible();
+  // The banner names the message it leads to.
+  await expect(b.getByRole('button', { name: /Закреплённое сообщение.*Строка истории 2/ })).toBeVisible();
+});
 
-  // A link gets its card.
+test('a link in a message gets a card with its site and path', async ({ friends }) => {
+  const pair = await friends();
+  const { a, b } = pair;
+  await openChatsWithEachOther(pair);
+  await expect(b.getByText('Сообщений пока нет')).toBeVisible();
+
   await composer(a).fill('Документация: https://www.example.org/docs/start/now.');
   await a.getByRole('button', { name: 'Отправить' }).click();
   const linked = bubble(b, 'Документация: https://www.example.org/docs/start/now.');

@@ -1,4 +1,6 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import type { FriendPair } from './fixtures';
+import type { TestUser } from './murvo_server';
 import { untilStill } from './motion';
 
 /** The composer of the open chat. */
@@ -9,10 +11,32 @@ export function bubble(page: Page, text: string) {
   return page.getByRole('article').filter({ has: page.getByText(text, { exact: true }) });
 }
 
-/** Back to the newest message, as a reader would after a jump into the history. */
-export async function scrollToNewest(page: Page) {
-  const jump = page.getByRole('button', { name: 'К последнему сообщению' });
-  if (await jump.isVisible()) await jump.click();
+/**
+ * The roster row of this member. A friend with no conversation yet shows their
+ * M-ID under the name, one with a conversation shows its last message instead.
+ */
+function rosterRow(page: Page, user: TestUser) {
+  return page.getByRole('button', { name: new RegExp(`^${user.displayName}`) });
+}
+
+/** Opens the chat with this member from the roster. */
+export async function openChat(page: Page, user: TestUser) {
+  await rosterRow(page, user).click();
+}
+
+/**
+ * Opens the chat with this member and waits to see them online: the header
+ * learns that over the realtime channel, so from then on events reach this page.
+ */
+export async function openChatOnline(page: Page, user: TestUser) {
+  await openChat(page, user);
+  await expect(page.getByText('онлайн', { exact: true })).toBeVisible();
+}
+
+/** Both friends open their chat with each other, each connected. */
+export async function openChatsWithEachOther({ alice, boris, a, b }: FriendPair) {
+  await openChatOnline(a, boris);
+  await openChatOnline(b, alice);
 }
 
 /** Opens the actions menu of the bubble with this text. */
