@@ -1,6 +1,7 @@
 import type { Db } from '../db/database';
 import { listFriendSids } from '../db/friendships';
 import { findUsersBySids, userJson, type UserJson } from '../db/users';
+import { GROUP_SID_LIKE } from '../ids';
 import { messagesJson, type MessageJson } from './messages_repo';
 
 /** One entry of the conversation list. */
@@ -23,7 +24,7 @@ export async function listDirectConversations(db: Db, sid: string, isOnline: (si
     .selectFrom('messages')
     .select((eb) => eb.fn.max('seq').as('last_seq'))
     .where((eb) => eb.or([eb('from_sid', '=', sid), eb('to_sid', '=', sid)]))
-    .where('to_sid', 'not like', 'G-%')
+    .where('to_sid', 'not like', GROUP_SID_LIKE)
     .groupBy('conversation_key')
     .orderBy('last_seq', 'desc')
     .execute();

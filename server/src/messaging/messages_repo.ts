@@ -37,10 +37,6 @@ export interface MessageJson {
   attachment: AttachmentJson | null;
 }
 
-export function isGroupSid(sid: string): boolean {
-  return sid.startsWith('G-');
-}
-
 /** The key of the direct chat between two users, the same from either side. */
 export function directConversationKey(first: string, second: string): string {
   return first < second ? `${first} ${second}` : `${second} ${first}`;

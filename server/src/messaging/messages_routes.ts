@@ -6,6 +6,7 @@ import type { MessageRow, UserRow } from '../db/schema';
 import { findUserBySid } from '../db/users';
 import { characterCount, jsonObjectBody, optionalString, requireString, type JsonBody } from '../http/body';
 import { HttpError } from '../http/errors';
+import { isGroupSid } from '../ids';
 import type { RealtimeHub } from '../realtime/hub';
 import { hideConversation, listDirectConversations, listHiddenConversationSids, unhideDirectConversation } from './conversations';
 import {
@@ -13,7 +14,6 @@ import {
   directConversationKey,
   findMessage,
   insertMessage,
-  isGroupSid,
   markDirectMessagesRead,
   messagesJson,
   oneMessageJson,

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
 import { areFriends } from '../db/friendships';
+import { isGroupSid } from '../ids';
 import type { RealtimeHub } from '../realtime/hub';
-import { isGroupSid } from './messages_repo';
 
 /**
  * Relays {"type":"typing","to_sid","active"} to the named friend as {"type":"typing","from_sid","to_sid","active"}.
