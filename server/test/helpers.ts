@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 import { buildServer, type MurvoServer, type ServerLog } from '../src/app';
 import { createInvitation } from '../src/auth/invitations';
 import { serverConfig, type ServerConfig } from '../src/config';
-import type { UserJson } from '../src/db/users';
+import type { UserJson } from '../src/wire';
 
 export const PASSWORD = 'correct horse battery';
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -8,6 +8,7 @@ import { characterCount, jsonObjectBody, optionalString, requireString, type Jso
 import { HttpError } from '../http/errors';
 import { isGroupSid } from '../ids';
 import type { RealtimeHub } from '../realtime/hub';
+import type { ConversationJson, EmptyJson, MessageJson } from '../wire';
 import { hideConversation, listDirectConversations, listHiddenConversationSids, unhideDirectConversation } from './conversations';
 import {
   conversationMessages,
@@ -20,7 +21,6 @@ import {
   takesPart,
   updateMessage,
   updateUndeletedMessage,
-  type MessageJson,
 } from './messages_repo';
 
 export const MESSAGE_BODY_MAX = 4096;
@@ -86,24 +86,24 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
     return message;
   };
 
-  app.get('/api/messages/conversations', async (request) => {
+  app.get<{ Reply: ConversationJson[] }>('/api/messages/conversations', async (request) => {
     const user = await auth.requireUser(request);
     return listDirectConversations(db, user.sid, (sid) => hub.isConnected(sid));
   });
 
-  app.get('/api/messages/hidden-conversations', async (request) => {
+  app.get<{ Reply: string[] }>('/api/messages/hidden-conversations', async (request) => {
     const user = await auth.requireUser(request);
     return listHiddenConversationSids(db, user.sid);
   });
 
-  app.delete<{ Params: { sid: string } }>('/api/messages/conversations/:sid', async (request) => {
+  app.delete<{ Params: { sid: string }; Reply: EmptyJson }>('/api/messages/conversations/:sid', async (request) => {
     const user = await auth.requireUser(request);
     const peer = await requirePeer(db, request.params.sid);
     await hideConversation(db, user.sid, peer.sid, now());
     return {};
   });
 
-  app.get<{ Params: { sid: string } }>('/api/messages/:sid', async (request) => {
+  app.get<{ Params: { sid: string }; Reply: MessageJson[] }>('/api/messages/:sid', async (request) => {
     const user = await auth.requireUser(request);
     const peer = await requirePeer(db, request.params.sid);
     const readAt = now();
@@ -114,7 +114,7 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
     return messagesJson(db, await conversationMessages(db, directConversationKey(user.sid, peer.sid)));
   });
 
-  app.post('/api/messages', async (request, reply) => {
+  app.post<{ Reply: MessageJson }>('/api/messages', async (request, reply) => {
     const user = await auth.requireUser(request);
     const body = jsonObjectBody(request.body);
     const toSid = requireString(body, 'to_sid', MESSAGE_MESSAGES.recipientMissing).trim();
@@ -139,10 +139,11 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
     });
     const message = await oneMessageJson(db, row);
     announce('message', message);
-    return reply.code(201).send(message);
+    reply.code(201);
+    return message;
   });
 
-  app.patch<{ Params: { id: string } }>('/api/messages/by-id/:id', async (request) => {
+  app.patch<{ Params: { id: string }; Reply: MessageJson }>('/api/messages/by-id/:id', async (request) => {
     const user = await auth.requireUser(request);
     const message = await requireVisibleMessage(db, request.params.id, user.sid);
     if (message.from_sid !== user.sid) throw new HttpError(403, MESSAGE_MESSAGES.editOthers);
@@ -153,7 +154,7 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
     return changed(edited);
   });
 
-  app.delete<{ Params: { id: string } }>('/api/messages/by-id/:id', async (request) => {
+  app.delete<{ Params: { id: string }; Reply: MessageJson }>('/api/messages/by-id/:id', async (request) => {
     const user = await auth.requireUser(request);
     const message = await requireVisibleMessage(db, request.params.id, user.sid);
     if (message.from_sid !== user.sid) throw new HttpError(403, MESSAGE_MESSAGES.deleteOthers);
@@ -174,7 +175,7 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
     );
   });
 
-  app.post<{ Params: { id: string } }>('/api/messages/by-id/:id/pin', async (request) => {
+  app.post<{ Params: { id: string }; Reply: MessageJson }>('/api/messages/by-id/:id/pin', async (request) => {
     const user = await auth.requireUser(request);
     const message = await requireVisibleMessage(db, request.params.id, user.sid);
     if (message.deleted_at !== null) throw new HttpError(409, MESSAGE_MESSAGES.pinDeleted);
@@ -183,7 +184,7 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
     return changed(pinned);
   });
 
-  app.delete<{ Params: { id: string } }>('/api/messages/by-id/:id/pin', async (request) => {
+  app.delete<{ Params: { id: string }; Reply: MessageJson }>('/api/messages/by-id/:id/pin', async (request) => {
     const user = await auth.requireUser(request);
     const message = await requireVisibleMessage(db, request.params.id, user.sid);
     if (message.deleted_at !== null) throw new HttpError(409, MESSAGE_MESSAGES.pinDeleted);
