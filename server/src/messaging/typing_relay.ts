@@ -9,7 +9,8 @@ import type { RealtimeHub } from '../realtime/hub';
  */
 export function registerTypingRelay(hub: RealtimeHub, db: Db): void {
   hub.onInbound('typing', async (fromSid, message) => {
-    const { to_sid: toSid, active } = message;
+    const toSid = message.field('to_sid');
+    const active = message.field('active');
     if (typeof toSid !== 'string' || typeof active !== 'boolean') return;
     if (toSid === fromSid || isGroupSid(toSid) || !hub.isConnected(toSid)) return;
     if (!(await areFriends(db, fromSid, toSid))) return;
