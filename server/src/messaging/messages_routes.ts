@@ -4,11 +4,11 @@ import type { Db } from '../db/database';
 import { areFriends } from '../db/friendships';
 import type { MessageRow, UserRow } from '../db/schema';
 import { findUserBySid } from '../db/users';
-import { characterCount, jsonObjectBody, optionalString, requireString, type JsonBody } from '../http/body';
+import { characterCount, jsonObjectBody, optionalString, requireString, type WireBody } from '../http/body';
 import { HttpError } from '../http/errors';
 import { isGroupSid } from '../ids';
 import type { RealtimeHub } from '../realtime/hub';
-import type { ConversationJson, EmptyJson, MessageJson } from '../wire';
+import type { ConversationJson, EditMessageBody, EmptyJson, MessageJson, SendMessageBody } from '../wire';
 import { hideConversation, listDirectConversations, listHiddenConversationSids, unhideDirectConversation } from './conversations';
 import {
   conversationMessages,
@@ -26,7 +26,7 @@ import {
 export const MESSAGE_BODY_MAX = 4096;
 
 /** Keys of media messages; their storage comes later, so they are refused rather than dropped. */
-const ATTACHMENT_KEYS = ['image_data_url', 'video_data_url', 'voice_data_url', 'voice_duration_ms'] as const;
+const ATTACHMENT_KEYS = ['image_data_url', 'video_data_url', 'voice_data_url', 'voice_duration_ms'] as const satisfies ReadonlyArray<keyof SendMessageBody>;
 
 export const MESSAGE_MESSAGES = {
   recipientMissing: 'Укажите получателя',
@@ -66,7 +66,7 @@ async function requireVisibleMessage(db: Db, id: string, sid: string): Promise<M
 }
 
 /** The body as sent; empty (after trimming) only with an attachment. */
-function checkedBody(body: JsonBody, hasAttachment: boolean): string {
+function checkedBody(body: WireBody<EditMessageBody>, hasAttachment: boolean): string {
   const text = requireString(body, 'body', MESSAGE_MESSAGES.bodyNotText);
   if (text.trim() === '' && !hasAttachment) throw new HttpError(400, MESSAGE_MESSAGES.bodyEmpty);
   if (characterCount(text) > MESSAGE_BODY_MAX) throw new HttpError(400, MESSAGE_MESSAGES.bodyTooLong);
@@ -116,7 +116,7 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
 
   app.post<{ Reply: MessageJson }>('/api/messages', async (request, reply) => {
     const user = await auth.requireUser(request);
-    const body = jsonObjectBody(request.body);
+    const body = jsonObjectBody<SendMessageBody>(request.body);
     const toSid = requireString(body, 'to_sid', MESSAGE_MESSAGES.recipientMissing).trim();
     if (toSid === '') throw new HttpError(400, MESSAGE_MESSAGES.recipientMissing);
     if (ATTACHMENT_KEYS.some((key) => body[key] !== undefined && body[key] !== null)) {
@@ -148,7 +148,7 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
     const message = await requireVisibleMessage(db, request.params.id, user.sid);
     if (message.from_sid !== user.sid) throw new HttpError(403, MESSAGE_MESSAGES.editOthers);
     if (message.deleted_at !== null) throw new HttpError(409, MESSAGE_MESSAGES.editDeleted);
-    const text = checkedBody(jsonObjectBody(request.body), message.attachment_url !== null);
+    const text = checkedBody(jsonObjectBody<EditMessageBody>(request.body), message.attachment_url !== null);
     const edited = await updateUndeletedMessage(db, message.id, { body: text, edited_at: now().toISOString() });
     if (edited === undefined) throw new HttpError(409, MESSAGE_MESSAGES.editDeleted);
     return changed(edited);

@@ -7,7 +7,7 @@ import { findUserBySid, findUsersBySids, userJson } from '../db/users';
 import { jsonObjectBody, requireBoolean, requireString } from '../http/body';
 import { HttpError } from '../http/errors';
 import type { Presence } from '../realtime/presence';
-import type { EmptyJson, FriendRequestJson, FriendRequestsJson, UserJson } from '../wire';
+import type { EmptyJson, FriendRequestBody, FriendRequestJson, FriendRequestsJson, FriendResponseBody, UserJson } from '../wire';
 import { FRIEND_MESSAGES, listPendingRequests, respondToFriendRequest, sendFriendRequest } from './friend_requests';
 
 export interface FriendRouteDeps {
@@ -31,7 +31,7 @@ export function registerFriendRoutes(app: FastifyInstance, { db, now, auth, pres
 
   app.post<{ Reply: FriendRequestJson }>('/api/friends/request', async (request, reply) => {
     const user = await auth.requireUser(request);
-    const body = jsonObjectBody(request.body);
+    const body = jsonObjectBody<FriendRequestBody>(request.body);
     const toSid = normalizeCode(requireString(body, 'to_sid', FRIEND_MESSAGES.sidMissing));
     if (toSid === '') throw new HttpError(400, FRIEND_MESSAGES.sidMissing);
     const outcome = await sendFriendRequest(db, user, toSid, now());
@@ -42,7 +42,7 @@ export function registerFriendRoutes(app: FastifyInstance, { db, now, auth, pres
 
   app.post<{ Reply: FriendRequestJson }>('/api/friends/respond', async (request) => {
     const user = await auth.requireUser(request);
-    const body = jsonObjectBody(request.body);
+    const body = jsonObjectBody<FriendResponseBody>(request.body);
     const requestId = requireString(body, 'request_id', FRIEND_MESSAGES.requestIdMissing);
     const accept = requireBoolean(body, 'accept', FRIEND_MESSAGES.acceptInvalid);
     const outcome = await respondToFriendRequest(db, user, requestId, accept, now());
