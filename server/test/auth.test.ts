@@ -29,7 +29,7 @@ const registration = (code: string, changes: Record<string, unknown> = {}) => ({
 });
 
 const invitesWith = (token: string | null, body: Record<string, unknown> = { max_uses: 1, expires_in_hours: 72 }) =>
-  t.server.app.inject({
+  t.inject({
     method: 'POST',
     url: '/api/admin/invites',
     payload: body,

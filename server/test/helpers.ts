@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import WebSocket from 'ws';
 import { buildServer, type MurvoServer, type ServerLog } from '../src/app';
 import { createInvitation } from '../src/auth/invitations';
 import { serverConfig, type ServerConfig } from '../src/config';
-import type { UserJson } from '../src/db/users';
+import type { SessionJson, UserJson } from '../src/wire';
+import { checkReply, readFrame } from './client_readers';
 
 export const PASSWORD = 'correct horse battery';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -26,6 +27,36 @@ export function tempDir(): { path: string; remove(): void } {
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
+const uncheckedInjects = new WeakMap<FastifyInstance, FastifyInstance['inject']>();
+
+/**
+ * An injected request whose reply is first read with the client's readers (client_readers.ts): a reply the
+ * client would refuse throws. The reply itself is handed back as it came, for the test's own checks.
+ */
+export async function inject(app: FastifyInstance, options: InjectOptions): Promise<LightMyRequestResponse> {
+  const unchecked = uncheckedInjects.get(app) ?? app.inject.bind(app);
+  const reply = await unchecked(options);
+  await checkReply((options.method ?? 'GET').toUpperCase(), requestUrl(options), reply);
+  return reply;
+}
+
+function requestUrl(options: InjectOptions): string {
+  const url = options.url ?? options.path;
+  if (typeof url !== 'string') throw new Error('Give the url of an injected request as a text, so that its reply can be read');
+  return url;
+}
+
+/** Sends the app's own `inject` through `inject` too, so that no test can reach a route unchecked. */
+function checkEveryInject(app: FastifyInstance): void {
+  if (uncheckedInjects.has(app)) return;
+  uncheckedInjects.set(app, app.inject.bind(app));
+  const checked = (options?: InjectOptions | string, callback?: unknown) => {
+    if (options === undefined || callback !== undefined) throw new Error('Inject with options and await the reply, so that the reply gets read');
+    return inject(app, typeof options === 'string' ? { url: options } : options);
+  };
+  app.inject = checked as FastifyInstance['inject'];
+}
+
 export interface TestServer {
   server: MurvoServer;
   clock: TestClock;
@@ -37,6 +68,8 @@ export interface TestServer {
   signUp(displayName: string, role?: 'admin' | 'user', options?: { discoverable?: boolean }): Promise<SignedUp>;
   /** Requests with the bearer token of a signed-in user. */
   as(token: string): Api;
+  /** Any request, its reply read with the client's readers like every other. */
+  inject(options: InjectOptions): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 
@@ -54,8 +87,9 @@ export async function startTestServer(settings: Partial<ServerConfig> = {}, log:
     serverConfig({ dataDir: dir.path, databasePath: ':memory:', staticDir: join(dir.path, 'dist'), now: clock.now, port: 0, ...settings }),
     log,
   );
+  checkEveryInject(server.app);
   const post = (url: string, payload: unknown, remoteAddress = '127.0.0.1') =>
-    server.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown>, remoteAddress });
+    inject(server.app, { method: 'POST', url, payload: payload as Record<string, unknown>, remoteAddress });
   const test: TestServer = {
     server,
     clock,
@@ -68,15 +102,16 @@ export async function startTestServer(settings: Partial<ServerConfig> = {}, log:
       if (registered.statusCode !== 201) throw new Error(`registration failed: ${registered.body}`);
       const user = registered.json<UserJson>();
       const session = await test.login(user.sid, PASSWORD);
-      return { user, token: session.json<{ access_token: string }>().access_token };
+      return { user, token: session.json<SessionJson>().access_token };
     },
     as: (token) => (method, url, payload) =>
-      server.app.inject({
+      inject(server.app, {
         method,
         url,
         headers: { authorization: `Bearer ${token}` },
         ...(payload !== undefined && { payload: payload as Record<string, unknown> }),
       }),
+    inject: (options) => inject(server.app, options),
     async close() {
       await server.close();
       dir.remove();
@@ -85,23 +120,40 @@ export async function startTestServer(settings: Partial<ServerConfig> = {}, log:
   return test;
 }
 
-/** Collects the JSON messages of a realtime connection from the moment it is created. */
+type Received = { frame: unknown } | { refused: Error };
+
+interface Waiter {
+  resolve(message: unknown): void;
+  reject(error: Error): void;
+}
+
+/**
+ * Collects the JSON messages of a realtime connection from the moment it is created, each read with the
+ * client's reader: a frame the client would drop makes `next` reject where it comes, or `close` when nobody took it.
+ */
 export class Inbox {
-  private readonly items: unknown[] = [];
-  private readonly waiters: Array<(message: unknown) => void> = [];
+  private readonly items: Received[] = [];
+  private readonly waiters: Waiter[] = [];
 
   constructor(readonly socket: WebSocket) {
     socket.on('message', (data) => {
-      const message: unknown = JSON.parse(String(data));
+      let received: Received;
+      try {
+        received = { frame: readFrame(String(data)) };
+      } catch (error) {
+        received = { refused: error instanceof Error ? error : new Error(String(error)) };
+      }
       const waiter = this.waiters.shift();
-      if (waiter) waiter(message);
-      else this.items.push(message);
+      if (waiter === undefined) this.items.push(received);
+      else if ('refused' in received) waiter.reject(received.refused);
+      else waiter.resolve(received.frame);
     });
   }
 
   next(): Promise<unknown> {
-    if (this.items.length > 0) return Promise.resolve(this.items.shift());
-    return new Promise((resolve) => this.waiters.push(resolve));
+    const received = this.items.shift();
+    if (received !== undefined) return 'refused' in received ? Promise.reject(received.refused) : Promise.resolve(received.frame);
+    return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
   }
 
   /** The next message of one of the types, dropping those of other types before it (presence, mostly). */
@@ -112,12 +164,14 @@ export class Inbox {
     }
   }
 
-  close(): Promise<void> {
-    return new Promise((resolve) => {
+  async close(): Promise<void> {
+    await new Promise<void>((resolve) => {
       if (this.socket.readyState === WebSocket.CLOSED) resolve();
       this.socket.once('close', () => resolve());
       this.socket.close();
     });
+    const unread = this.items.find((received) => 'refused' in received);
+    if (unread !== undefined && 'refused' in unread) throw unread.refused;
   }
 }
 

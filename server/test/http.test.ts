@@ -24,14 +24,14 @@ describe('with a built client', () => {
   });
 
   it.each(['/', '/?chat=U7', '/invite/ABCD2345', '/invite/ABCD2345?x=1', '/profile/deep/path'])('serves index.html for GET %s', async (url) => {
-    const reply = await t.server.app.inject({ method: 'GET', url });
+    const reply = await t.inject({ method: 'GET', url });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toMatch(/^text\/html/);
     expect(reply.body).toBe(INDEX);
   });
 
   it('serves existing files as they are', async () => {
-    const reply = await t.server.app.inject({ method: 'GET', url: '/assets/app.js' });
+    const reply = await t.inject({ method: 'GET', url: '/assets/app.js' });
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toBe('console.log(1)');
   });
@@ -42,7 +42,7 @@ describe('with a built client', () => {
     ['GET', '/media/abc.jpg'],
     ['POST', '/invite/ABCD2345'],
   ] as const)('answers %s %s with a JSON 404', async (method, url) => {
-    const reply = await t.server.app.inject({ method, url });
+    const reply = await t.inject({ method, url });
     expect(reply.statusCode).toBe(404);
     expect(reply.json()).toEqual({ error: NOT_FOUND_MESSAGE });
   });
@@ -51,13 +51,13 @@ describe('with a built client', () => {
     ['a path that does not decode', 'GET', '/api/messages/%E0%A4%A', 400],
     ['an over-long path parameter', 'DELETE', `/api/friends/${'A'.repeat(101)}`, 414],
   ] as const)('answers %s in the usual error form', async (_case, method, url, status) => {
-    const reply = await t.server.app.inject({ method, url });
+    const reply = await t.inject({ method, url });
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ error: BAD_REQUEST_MESSAGE });
   });
 
   it('takes an empty JSON body as an empty object, since the client sends the JSON content type on every request', async () => {
-    const reply = await t.server.app.inject({ method: 'DELETE', url: '/api/nothing', headers: { 'content-type': 'application/json' } });
+    const reply = await t.inject({ method: 'DELETE', url: '/api/nothing', headers: { 'content-type': 'application/json' } });
     expect(reply.statusCode).toBe(404);
   });
 
@@ -65,14 +65,14 @@ describe('with a built client', () => {
     ['a body over the limit', JSON.stringify({ sid: 'A', password: 'x'.repeat(2000) }), 413, TOO_LARGE_MESSAGE],
     ['a body that is not JSON', '{"sid":', 400, INVALID_JSON_MESSAGE],
   ])('refuses %s', async (_case, payload, status, message) => {
-    const reply = await t.server.app.inject({ method: 'POST', url: '/api/auth/login', payload, headers: { 'content-type': 'application/json' } });
+    const reply = await t.inject({ method: 'POST', url: '/api/auth/login', payload, headers: { 'content-type': 'application/json' } });
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ error: message });
   });
 
   it('answers a plain GET of /ws with a valid token by asking for a WebSocket', async () => {
     const { token } = await t.signUp('Анна');
-    const reply = await t.server.app.inject({ method: 'GET', url: `/ws?token=${token}` });
+    const reply = await t.inject({ method: 'GET', url: `/ws?token=${token}` });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ error: WEBSOCKET_EXPECTED_MESSAGE });
   });
@@ -82,7 +82,7 @@ describe('without a built client', () => {
   it.each(['/', '/invite/ABCD2345'])('answers GET %s with 503 and how to build it', async (url) => {
     const t = await startTestServer();
     try {
-      const reply = await t.server.app.inject({ method: 'GET', url });
+      const reply = await t.inject({ method: 'GET', url });
       expect(reply.statusCode).toBe(503);
       expect(reply.body).toBe(CLIENT_MISSING_MESSAGE);
     } finally {

@@ -3,7 +3,7 @@ import { INVITE_MESSAGES } from '../src/admin/routes';
 import { startServer } from '../src/app';
 import { INVITATION_INVALID_MESSAGE, INVITATION_USED_MESSAGE, ensureAdministratorInvitation } from '../src/auth/invitations';
 import { serverConfig } from '../src/config';
-import { PASSWORD, TestClock, silentLog, startTestServer, tempDir, type TestServer } from './helpers';
+import { PASSWORD, TestClock, inject, silentLog, startTestServer, tempDir, type TestServer } from './helpers';
 
 let t: TestServer | null = null;
 afterEach(async () => {
@@ -16,7 +16,7 @@ const registration = (code: string) => ({ invite_code: code, display_name: 'Ан
 describe('POST /api/admin/invites', () => {
   const createInvite = async (test: TestServer, body: Record<string, unknown>) => {
     const { token } = await test.signUp('Админ', 'admin');
-    return test.server.app.inject({ method: 'POST', url: '/api/admin/invites', payload: body, headers: { authorization: `Bearer ${token}` } });
+    return test.inject({ method: 'POST', url: '/api/admin/invites', payload: body, headers: { authorization: `Bearer ${token}` } });
   };
 
   it('issues a code usable max_uses times, linked under the public origin', async () => {
@@ -80,7 +80,7 @@ describe('the administrator invitation of the first start', () => {
       expect(lines[1]).toMatch(new RegExp(`^Murvo administrator invitation: http://127\\.0\\.0\\.1:${port}/invite/[A-Z2-9]{20}$`));
       expect(lines[1]).toBe(`Murvo administrator invitation: ${first.adminInvitationUrl}`);
       const code = first.adminInvitationUrl?.split('/invite/')[1] ?? '';
-      const registered = await first.server.app.inject({ method: 'POST', url: '/api/auth/register', payload: registration(code) });
+      const registered = await inject(first.server.app, { method: 'POST', url: '/api/auth/register', payload: registration(code) });
       expect(registered.statusCode).toBe(201);
       await first.server.close();
 

@@ -3,6 +3,7 @@ import type { Authenticator } from '../auth/bearer';
 import { createInvitation } from '../auth/invitations';
 import type { Db } from '../db/database';
 import { jsonObjectBody, requireIntegerInRange } from '../http/body';
+import type { CreateInviteBody, InviteJson } from '../wire';
 
 export const MAX_INVITATION_USES = 1000;
 export const MAX_INVITATION_HOURS = 24 * 365;
@@ -24,19 +25,20 @@ export interface AdminRouteDeps {
 }
 
 export function registerAdminRoutes(app: FastifyInstance, { db, now, auth, publicOrigin }: AdminRouteDeps): void {
-  app.post('/api/admin/invites', async (request, reply) => {
+  app.post<{ Reply: InviteJson }>('/api/admin/invites', async (request, reply) => {
     const admin = await auth.requireAdmin(request);
-    const body = jsonObjectBody(request.body);
+    const body = jsonObjectBody<CreateInviteBody>(request.body);
     const maxUses = requireIntegerInRange(body, 'max_uses', 1, MAX_INVITATION_USES, INVITE_MESSAGES.maxUses);
     const hours = requireIntegerInRange(body, 'expires_in_hours', 1, MAX_INVITATION_HOURS, INVITE_MESSAGES.expiresInHours);
     const createdAt = now();
     const expiresAt = new Date(createdAt.getTime() + hours * 60 * 60 * 1000);
     const code = await createInvitation(db, { role: 'user', maxUses, expiresAt, createdBySid: admin.sid }, createdAt);
-    return reply.code(201).send({
+    reply.code(201);
+    return {
       code,
       invite_url: invitationUrl(publicOrigin(), code),
       remaining_uses: maxUses,
       expires_at: expiresAt.toISOString(),
-    });
+    };
   });
 }

@@ -4,6 +4,7 @@ import type { UserRow } from '../db/schema';
 import { findUserBySid, userJson } from '../db/users';
 import { characterCount, jsonObjectBody, optionalBoolean, requireString } from '../http/body';
 import { HttpError } from '../http/errors';
+import type { LoginBody, RegisterBody, SessionJson, UserJson } from '../wire';
 import { checkInvitation, registerWithInvitation } from './invitations';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords';
 import { normalizeCode } from './secrets';
@@ -37,8 +38,8 @@ export interface AuthRouteDeps {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, { db, now, throttle }: AuthRouteDeps): void {
-  app.post('/api/auth/register', async (request, reply) => {
-    const body = jsonObjectBody(request.body);
+  app.post<{ Reply: UserJson }>('/api/auth/register', async (request, reply) => {
+    const body = jsonObjectBody<RegisterBody>(request.body);
     const inviteCode = requireString(body, 'invite_code', MESSAGES.inviteCodeMissing).trim();
     if (inviteCode === '') throw new HttpError(400, MESSAGES.inviteCodeMissing);
     const displayName = requireString(body, 'display_name', MESSAGES.displayNameMissing).trim();
@@ -51,11 +52,12 @@ export function registerAuthRoutes(app: FastifyInstance, { db, now, throttle }: 
 
     await checkInvitation(db, inviteCode, now());
     const user = await registerWithInvitation(db, { inviteCode, displayName, passwordHash: await hashPassword(password), discoverable }, now());
-    return reply.code(201).send(userJson(user));
+    reply.code(201);
+    return userJson(user);
   });
 
-  app.post('/api/auth/login', async (request) => {
-    const body = jsonObjectBody(request.body);
+  app.post<{ Reply: SessionJson }>('/api/auth/login', async (request) => {
+    const body = jsonObjectBody<LoginBody>(request.body);
     const sid = normalizeCode(requireString(body, 'sid', MESSAGES.sidMissing));
     if (sid === '') throw new HttpError(400, MESSAGES.sidMissing);
     const password = requireString(body, 'password', MESSAGES.passwordMissing);

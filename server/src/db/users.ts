@@ -1,20 +1,8 @@
+import type { UserJson } from '../wire';
 import type { Db } from './database';
 import type { UserRow } from './schema';
 
 /** A user on the wire, with exactly the keys the client reads. */
-export interface UserJson {
-  sid: string;
-  display_name: string;
-  role: string;
-  discoverable: boolean;
-  avatar_url: string | null;
-  about: string | null;
-  email: string | null;
-  location: string | null;
-  show_online: boolean;
-  created_at: string;
-}
-
 export function userJson(user: UserRow): UserJson {
   return {
     sid: user.sid,

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ErrorJson } from '../wire';
 
 /** A refusal shown to the user: its message is sent as {"error": message}. */
 export class HttpError extends Error {
@@ -10,6 +11,10 @@ export class HttpError extends Error {
     super(message);
     this.name = 'HttpError';
   }
+}
+
+export function errorBody(message: string): ErrorJson {
+  return { error: message };
 }
 
 export const NOT_FOUND_MESSAGE = 'Не найдено';
@@ -41,7 +46,7 @@ function refusalFor(error: unknown): { status: number; message: string } | null 
 /** The router's own refusals (a path that does not decode, an over-long parameter), in the same form as every other. */
 export function frameworkErrorReply(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const status = error.statusCode ?? 400;
-  void reply.code(status).send({ error: status >= 400 && status < 500 ? BAD_REQUEST_MESSAGE : INTERNAL_ERROR_MESSAGE });
+  void reply.code(status).send(errorBody(status >= 400 && status < 500 ? BAD_REQUEST_MESSAGE : INTERNAL_ERROR_MESSAGE));
 }
 
 /** Every failure leaves as {"error": "…"}; unexpected ones are logged by method and route only, never with a query or body. */
@@ -50,10 +55,10 @@ export function installErrorHandler(app: FastifyInstance, logError: (line: strin
     const refusal = refusalFor(error);
     if (refusal === null) {
       logError(`Murvo request failed: ${request.method} ${request.routeOptions.url ?? 'unknown route'}`, error);
-      return reply.code(500).send({ error: INTERNAL_ERROR_MESSAGE });
+      return reply.code(500).send(errorBody(INTERNAL_ERROR_MESSAGE));
     }
     if (error instanceof HttpError) reply.headers(error.headers);
-    return reply.code(refusal.status).send({ error: refusal.message });
+    return reply.code(refusal.status).send(errorBody(refusal.message));
   });
 }
 

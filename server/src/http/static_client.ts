@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { NOT_FOUND_MESSAGE } from './errors';
+import { errorBody, NOT_FOUND_MESSAGE } from './errors';
 
 export const CLIENT_MISSING_MESSAGE = 'Клиент Murvo не собран. Соберите его командой npm run build (npm start собирает его сам).';
 
@@ -23,7 +23,7 @@ export async function registerStaticClient(app: FastifyInstance, staticDir: stri
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?', 1)[0] ?? '/';
     const isRead = request.method === 'GET' || request.method === 'HEAD';
-    if (!isRead || isServerPath(path)) return reply.code(404).send({ error: NOT_FOUND_MESSAGE });
+    if (!isRead || isServerPath(path)) return reply.code(404).send(errorBody(NOT_FOUND_MESSAGE));
     if (!hasClient) return reply.code(503).type('text/plain; charset=utf-8').send(CLIENT_MISSING_MESSAGE);
     return reply.sendFile('index.html');
   });

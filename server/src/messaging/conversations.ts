@@ -1,18 +1,9 @@
 import type { Db } from '../db/database';
 import { listFriendSids } from '../db/friendships';
-import { findUsersBySids, userJson, type UserJson } from '../db/users';
-import { messagesJson, type MessageJson } from './messages_repo';
-
-/** One entry of the conversation list. */
-export interface ConversationJson {
-  kind: 'direct';
-  peer: UserJson;
-  group: null;
-  last_message: MessageJson | null;
-  unread: number;
-  peer_online: boolean;
-  peer_last_seen_at: string | null;
-}
+import { findUsersBySids, userJson } from '../db/users';
+import { GROUP_SID_LIKE } from '../ids';
+import type { ConversationJson } from '../wire';
+import { messagesJson } from './messages_repo';
 
 /**
  * The user's direct conversations that are not hidden, newest last message first. Presence is shown for
@@ -23,7 +14,7 @@ export async function listDirectConversations(db: Db, sid: string, isOnline: (si
     .selectFrom('messages')
     .select((eb) => eb.fn.max('seq').as('last_seq'))
     .where((eb) => eb.or([eb('from_sid', '=', sid), eb('to_sid', '=', sid)]))
-    .where('to_sid', 'not like', 'G-%')
+    .where('to_sid', 'not like', GROUP_SID_LIKE)
     .groupBy('conversation_key')
     .orderBy('last_seq', 'desc')
     .execute();

@@ -2,6 +2,7 @@ import type { Insertable, Updateable } from 'kysely';
 import { newRecordId } from '../auth/secrets';
 import type { Db } from '../db/database';
 import type { MessageRow, MessagesTable } from '../db/schema';
+import type { AttachmentJson, AttachmentKindJson, MessageJson } from '../wire';
 
 /**
  * The newest messages a conversation load gives. Clients load a conversation
@@ -11,35 +12,6 @@ import type { MessageRow, MessagesTable } from '../db/schema';
 export const CONVERSATION_MESSAGE_LIMIT = 10_000;
 
 const READ_MARK_BATCH = 500;
-
-export interface AttachmentJson {
-  kind: string;
-  url: string;
-  mime_type: string;
-  size_bytes: number | null;
-  duration_ms: number | null;
-}
-
-/** A message on the wire, always with every key. */
-export interface MessageJson {
-  id: string;
-  from_sid: string;
-  to_sid: string;
-  body: string;
-  sent_at: string;
-  edited_at: string | null;
-  deleted_at: string | null;
-  read_at: string | null;
-  read_by_sids: string[];
-  reply_to_id: string | null;
-  pinned_by_sid: string | null;
-  pinned_at: string | null;
-  attachment: AttachmentJson | null;
-}
-
-export function isGroupSid(sid: string): boolean {
-  return sid.startsWith('G-');
-}
 
 /** The key of the direct chat between two users, the same from either side. */
 export function directConversationKey(first: string, second: string): string {
@@ -65,16 +37,31 @@ export function messageJson(row: MessageRow, readBySids: readonly string[]): Mes
     reply_to_id: row.reply_to_id,
     pinned_by_sid: row.pinned_by_sid,
     pinned_at: row.pinned_at,
-    attachment:
-      row.attachment_url === null
-        ? null
-        : {
-            kind: row.attachment_kind ?? 'image',
-            url: row.attachment_url,
-            mime_type: row.attachment_mime_type ?? '',
-            size_bytes: row.attachment_size_bytes,
-            duration_ms: row.attachment_duration_ms,
-          },
+    attachment: attachmentJson(row),
+  };
+}
+
+// Every kind the wire knows: one added to or dropped from the wire stops this compiling.
+const ATTACHMENT_KINDS: { readonly [K in AttachmentKindJson]: K } = { image: 'image', video: 'video', voice: 'voice' };
+
+function isAttachmentKind(text: string): text is AttachmentKindJson {
+  return Object.hasOwn(ATTACHMENT_KINDS, text);
+}
+
+/**
+ * The stored attachment as the wire has it. A row without a kind holds a photo, as the client reads a
+ * missing kind; a kind the wire does not know is a fault in the data, refused rather than sent as another kind.
+ */
+function attachmentJson(row: MessageRow): AttachmentJson | null {
+  if (row.attachment_url === null) return null;
+  const kind = row.attachment_kind ?? ATTACHMENT_KINDS.image;
+  if (!isAttachmentKind(kind)) throw new Error(`Message ${row.id} has an attachment of unknown kind "${kind}"`);
+  return {
+    kind,
+    url: row.attachment_url,
+    mime_type: row.attachment_mime_type ?? '',
+    size_bytes: row.attachment_size_bytes,
+    duration_ms: row.attachment_duration_ms,
   };
 }
 

@@ -4,29 +4,29 @@ import type { Db } from '../db/database';
 import { areFriends } from '../db/friendships';
 import type { MessageRow, UserRow } from '../db/schema';
 import { findUserBySid } from '../db/users';
-import { characterCount, jsonObjectBody, optionalString, requireString, type JsonBody } from '../http/body';
+import { characterCount, jsonObjectBody, optionalString, requireString, type WireBody } from '../http/body';
 import { HttpError } from '../http/errors';
+import { isGroupSid } from '../ids';
 import type { RealtimeHub } from '../realtime/hub';
+import type { ConversationJson, EditMessageBody, EmptyJson, MessageJson, SendMessageBody } from '../wire';
 import { hideConversation, listDirectConversations, listHiddenConversationSids, unhideDirectConversation } from './conversations';
 import {
   conversationMessages,
   directConversationKey,
   findMessage,
   insertMessage,
-  isGroupSid,
   markDirectMessagesRead,
   messagesJson,
   oneMessageJson,
   takesPart,
   updateMessage,
   updateUndeletedMessage,
-  type MessageJson,
 } from './messages_repo';
 
 export const MESSAGE_BODY_MAX = 4096;
 
 /** Keys of media messages; their storage comes later, so they are refused rather than dropped. */
-const ATTACHMENT_KEYS = ['image_data_url', 'video_data_url', 'voice_data_url', 'voice_duration_ms'] as const;
+const ATTACHMENT_KEYS = ['image_data_url', 'video_data_url', 'voice_data_url', 'voice_duration_ms'] as const satisfies ReadonlyArray<keyof SendMessageBody>;
 
 export const MESSAGE_MESSAGES = {
   recipientMissing: 'Укажите получателя',
@@ -66,7 +66,7 @@ async function requireVisibleMessage(db: Db, id: string, sid: string): Promise<M
 }
 
 /** The body as sent; empty (after trimming) only with an attachment. */
-function checkedBody(body: JsonBody, hasAttachment: boolean): string {
+function checkedBody(body: WireBody<EditMessageBody>, hasAttachment: boolean): string {
   const text = requireString(body, 'body', MESSAGE_MESSAGES.bodyNotText);
   if (text.trim() === '' && !hasAttachment) throw new HttpError(400, MESSAGE_MESSAGES.bodyEmpty);
   if (characterCount(text) > MESSAGE_BODY_MAX) throw new HttpError(400, MESSAGE_MESSAGES.bodyTooLong);
@@ -86,24 +86,24 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
     return message;
   };
 
-  app.get('/api/messages/conversations', async (request) => {
+  app.get<{ Reply: ConversationJson[] }>('/api/messages/conversations', async (request) => {
     const user = await auth.requireUser(request);
     return listDirectConversations(db, user.sid, (sid) => hub.isConnected(sid));
   });
 
-  app.get('/api/messages/hidden-conversations', async (request) => {
+  app.get<{ Reply: string[] }>('/api/messages/hidden-conversations', async (request) => {
     const user = await auth.requireUser(request);
     return listHiddenConversationSids(db, user.sid);
   });
 
-  app.delete<{ Params: { sid: string } }>('/api/messages/conversations/:sid', async (request) => {
+  app.delete<{ Params: { sid: string }; Reply: EmptyJson }>('/api/messages/conversations/:sid', async (request) => {
     const user = await auth.requireUser(request);
     const peer = await requirePeer(db, request.params.sid);
     await hideConversation(db, user.sid, peer.sid, now());
     return {};
   });
 
-  app.get<{ Params: { sid: string } }>('/api/messages/:sid', async (request) => {
+  app.get<{ Params: { sid: string }; Reply: MessageJson[] }>('/api/messages/:sid', async (request) => {
     const user = await auth.requireUser(request);
     const peer = await requirePeer(db, request.params.sid);
     const readAt = now();
@@ -114,9 +114,9 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
     return messagesJson(db, await conversationMessages(db, directConversationKey(user.sid, peer.sid)));
   });
 
-  app.post('/api/messages', async (request, reply) => {
+  app.post<{ Reply: MessageJson }>('/api/messages', async (request, reply) => {
     const user = await auth.requireUser(request);
-    const body = jsonObjectBody(request.body);
+    const body = jsonObjectBody<SendMessageBody>(request.body);
     const toSid = requireString(body, 'to_sid', MESSAGE_MESSAGES.recipientMissing).trim();
     if (toSid === '') throw new HttpError(400, MESSAGE_MESSAGES.recipientMissing);
     if (ATTACHMENT_KEYS.some((key) => body[key] !== undefined && body[key] !== null)) {
@@ -139,21 +139,22 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
     });
     const message = await oneMessageJson(db, row);
     announce('message', message);
-    return reply.code(201).send(message);
+    reply.code(201);
+    return message;
   });
 
-  app.patch<{ Params: { id: string } }>('/api/messages/by-id/:id', async (request) => {
+  app.patch<{ Params: { id: string }; Reply: MessageJson }>('/api/messages/by-id/:id', async (request) => {
     const user = await auth.requireUser(request);
     const message = await requireVisibleMessage(db, request.params.id, user.sid);
     if (message.from_sid !== user.sid) throw new HttpError(403, MESSAGE_MESSAGES.editOthers);
     if (message.deleted_at !== null) throw new HttpError(409, MESSAGE_MESSAGES.editDeleted);
-    const text = checkedBody(jsonObjectBody(request.body), message.attachment_url !== null);
+    const text = checkedBody(jsonObjectBody<EditMessageBody>(request.body), message.attachment_url !== null);
     const edited = await updateUndeletedMessage(db, message.id, { body: text, edited_at: now().toISOString() });
     if (edited === undefined) throw new HttpError(409, MESSAGE_MESSAGES.editDeleted);
     return changed(edited);
   });
 
-  app.delete<{ Params: { id: string } }>('/api/messages/by-id/:id', async (request) => {
+  app.delete<{ Params: { id: string }; Reply: MessageJson }>('/api/messages/by-id/:id', async (request) => {
     const user = await auth.requireUser(request);
     const message = await requireVisibleMessage(db, request.params.id, user.sid);
     if (message.from_sid !== user.sid) throw new HttpError(403, MESSAGE_MESSAGES.deleteOthers);
@@ -174,7 +175,7 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
     );
   });
 
-  app.post<{ Params: { id: string } }>('/api/messages/by-id/:id/pin', async (request) => {
+  app.post<{ Params: { id: string }; Reply: MessageJson }>('/api/messages/by-id/:id/pin', async (request) => {
     const user = await auth.requireUser(request);
     const message = await requireVisibleMessage(db, request.params.id, user.sid);
     if (message.deleted_at !== null) throw new HttpError(409, MESSAGE_MESSAGES.pinDeleted);
@@ -183,7 +184,7 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
     return changed(pinned);
   });
 
-  app.delete<{ Params: { id: string } }>('/api/messages/by-id/:id/pin', async (request) => {
+  app.delete<{ Params: { id: string }; Reply: MessageJson }>('/api/messages/by-id/:id/pin', async (request) => {
     const user = await auth.requireUser(request);
     const message = await requireVisibleMessage(db, request.params.id, user.sid);
     if (message.deleted_at !== null) throw new HttpError(409, MESSAGE_MESSAGES.pinDeleted);

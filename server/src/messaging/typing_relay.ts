@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
 import { areFriends } from '../db/friendships';
+import { isGroupSid } from '../ids';
 import type { RealtimeHub } from '../realtime/hub';
-import { isGroupSid } from './messages_repo';
 
 /**
  * Relays {"type":"typing","to_sid","active"} to the named friend as {"type":"typing","from_sid","to_sid","active"}.
@@ -9,7 +9,8 @@ import { isGroupSid } from './messages_repo';
  */
 export function registerTypingRelay(hub: RealtimeHub, db: Db): void {
   hub.onInbound('typing', async (fromSid, message) => {
-    const { to_sid: toSid, active } = message;
+    const toSid = message.field('to_sid');
+    const active = message.field('active');
     if (typeof toSid !== 'string' || typeof active !== 'boolean') return;
     if (toSid === fromSid || isGroupSid(toSid) || !hub.isConnected(toSid)) return;
     if (!(await areFriends(db, fromSid, toSid))) return;

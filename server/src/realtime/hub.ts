@@ -1,14 +1,34 @@
 import type { RawData, WebSocket } from 'ws';
+import type { ClientMessageJson, ServerEventJson } from '../wire';
 
-export type RealtimeMessage = { type: string } & Record<string, unknown>;
-export type InboundHandler = (fromSid: string, message: RealtimeMessage) => void | Promise<void>;
+export type ClientMessageType = ClientMessageJson['type'];
+
+/** The members of `M` whose "type" may be `T` (one shape may stand for several types). */
+type WithType<M, T> = M extends { type: infer U } ? (T extends U ? M : never) : never;
+
+/** The keys besides "type" of the wire shape of client messages of type `T`. */
+export type InboundKey<T extends ClientMessageType> = Exclude<keyof WithType<ClientMessageJson, T>, 'type'> & string;
+
+/**
+ * A received client message of type `T`. Its keys are named through the wire shape, so a key renamed on
+ * either side does not compile; its values stay unknown, since any client may send anything.
+ */
+export interface InboundMessage<T extends ClientMessageType> {
+  readonly type: T;
+  /** The value sent for the key, or undefined when it was not sent. */
+  field(key: InboundKey<T>): unknown;
+}
+
+export type InboundHandler<T extends ClientMessageType> = (fromSid: string, message: InboundMessage<T>) => void | Promise<void>;
+
+type FrameHandler = (fromSid: string, json: Readonly<Record<string, unknown>>) => void | Promise<void>;
 
 const alive = new WeakSet<WebSocket>();
 
 /** The open realtime connections of every user; later features relay their events through `sendToUser`. */
 export class RealtimeHub {
   private readonly connections = new Map<string, Set<WebSocket>>();
-  private readonly handlers = new Map<string, InboundHandler>();
+  private readonly handlers = new Map<string, FrameHandler>();
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private closingAll = false;
 
@@ -46,11 +66,11 @@ export class RealtimeHub {
     return this.connections.has(sid);
   }
 
-  /** Writes the message to every open connection of the user; gives the number of connections reached. */
-  sendToUser(sid: string, message: RealtimeMessage): number {
+  /** Writes the event to every open connection of the user; gives the number of connections reached. */
+  sendToUser(sid: string, event: ServerEventJson): number {
     const sockets = this.connections.get(sid);
     if (sockets === undefined) return 0;
-    const text = JSON.stringify(message);
+    const text = JSON.stringify(event);
     let sent = 0;
     for (const socket of sockets) {
       if (sendText(socket, text)) sent += 1;
@@ -59,8 +79,10 @@ export class RealtimeHub {
   }
 
   /** Lets a feature take inbound messages of one "type". */
-  onInbound(type: string, handler: InboundHandler): void {
-    this.handlers.set(type, handler);
+  onInbound<T extends ClientMessageType>(type: T, handler: InboundHandler<T>): void {
+    this.handlers.set(type, (fromSid, json) =>
+      handler(fromSid, { type, field: (key) => (Object.hasOwn(json, key) ? json[key] : undefined) }),
+    );
   }
 
   /** Frames that are not a JSON object with a text "type", or of a type nobody handles, are dropped. */
@@ -73,12 +95,13 @@ export class RealtimeHub {
       return;
     }
     if (typeof message !== 'object' || message === null || Array.isArray(message)) return;
-    const type = (message as Record<string, unknown>).type;
+    const json = message as Readonly<Record<string, unknown>>;
+    const type = json.type;
     if (typeof type !== 'string') return;
     const handler = this.handlers.get(type);
     if (handler === undefined) return;
     try {
-      Promise.resolve(handler(fromSid, message as RealtimeMessage)).catch((error: unknown) =>
+      Promise.resolve(handler(fromSid, json)).catch((error: unknown) =>
         this.logError(`Murvo realtime handler "${type}" failed`, error),
       );
     } catch (error) {
@@ -134,7 +157,12 @@ export class RealtimeHub {
   }
 }
 
-export function sendText(socket: WebSocket, text: string): boolean {
+/** Writes one event to one connection; false when it is no longer open. */
+export function sendEvent(socket: WebSocket, event: ServerEventJson): boolean {
+  return sendText(socket, JSON.stringify(event));
+}
+
+function sendText(socket: WebSocket, text: string): boolean {
   if (socket.readyState !== socket.OPEN) return false;
   socket.send(text);
   return true;

@@ -2,7 +2,7 @@ import type { WebSocket } from 'ws';
 import type { Db } from '../db/database';
 import { listFriendSids } from '../db/friendships';
 import { findUserBySid, findUsersBySids, setLastSeen } from '../db/users';
-import { sendText, type RealtimeHub } from './hub';
+import { sendEvent, type RealtimeHub } from './hub';
 
 /**
  * Presence of users among their friends. Work for one user runs in order, so a quick
@@ -26,7 +26,7 @@ export class Presence {
       const friendSids = await listFriendSids(this.db, sid);
       const visible = new Set((await findUsersBySids(this.db, friendSids)).filter((friend) => friend.show_online !== 0).map((friend) => friend.sid));
       const items = friendSids.map((friendSid) => ({ sid: friendSid, online: visible.has(friendSid) && this.hub.isConnected(friendSid) }));
-      sendText(socket, JSON.stringify({ type: 'presence_state', items }));
+      sendEvent(socket, { type: 'presence_state', items });
       if (first && user.show_online !== 0) this.announce(sid, friendSids, true);
     });
   }

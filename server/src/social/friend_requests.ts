@@ -2,8 +2,9 @@ import { newRecordId } from '../auth/secrets';
 import type { Db } from '../db/database';
 import { addFriendship, areFriends } from '../db/friendships';
 import type { FriendRequestRow, UserRow } from '../db/schema';
-import { findUserBySid, findUsersBySids, userJson, type UserJson } from '../db/users';
+import { findUserBySid, findUsersBySids, userJson } from '../db/users';
 import { HttpError } from '../http/errors';
+import type { FriendRequestJson, FriendRequestsJson } from '../wire';
 
 export const FRIEND_MESSAGES = {
   sidMissing: 'Укажите M-ID',
@@ -18,21 +19,6 @@ export const FRIEND_MESSAGES = {
   requestAnswered: 'Заявка уже рассмотрена',
   notFriend: 'Этого пользователя нет в списке друзей',
 } as const;
-
-export interface FriendRequestJson {
-  id: string;
-  from: UserJson;
-  to: UserJson;
-  from_sid: string;
-  to_sid: string;
-  status: string;
-  created_at: string;
-}
-
-export interface FriendRequestsJson {
-  incoming: FriendRequestJson[];
-  outgoing: FriendRequestJson[];
-}
 
 /** What a request did: `befriended` is set when it made the two users friends. */
 export interface FriendRequestOutcome {

@@ -7,6 +7,7 @@ import { findUserBySid, findUsersBySids, userJson } from '../db/users';
 import { jsonObjectBody, requireBoolean, requireString } from '../http/body';
 import { HttpError } from '../http/errors';
 import type { Presence } from '../realtime/presence';
+import type { EmptyJson, FriendRequestBody, FriendRequestJson, FriendRequestsJson, FriendResponseBody, UserJson } from '../wire';
 import { FRIEND_MESSAGES, listPendingRequests, respondToFriendRequest, sendFriendRequest } from './friend_requests';
 
 export interface FriendRouteDeps {
@@ -17,30 +18,31 @@ export interface FriendRouteDeps {
 }
 
 export function registerFriendRoutes(app: FastifyInstance, { db, now, auth, presence }: FriendRouteDeps): void {
-  app.get('/api/friends', async (request) => {
+  app.get<{ Reply: UserJson[] }>('/api/friends', async (request) => {
     const user = await auth.requireUser(request);
     const friends = await findUsersBySids(db, await listFriendSids(db, user.sid));
     return friends.sort((a, b) => a.display_name.localeCompare(b.display_name, 'ru') || a.sid.localeCompare(b.sid)).map(userJson);
   });
 
-  app.get('/api/friends/requests', async (request) => {
+  app.get<{ Reply: FriendRequestsJson }>('/api/friends/requests', async (request) => {
     const user = await auth.requireUser(request);
     return listPendingRequests(db, user.sid);
   });
 
-  app.post('/api/friends/request', async (request, reply) => {
+  app.post<{ Reply: FriendRequestJson }>('/api/friends/request', async (request, reply) => {
     const user = await auth.requireUser(request);
-    const body = jsonObjectBody(request.body);
+    const body = jsonObjectBody<FriendRequestBody>(request.body);
     const toSid = normalizeCode(requireString(body, 'to_sid', FRIEND_MESSAGES.sidMissing));
     if (toSid === '') throw new HttpError(400, FRIEND_MESSAGES.sidMissing);
     const outcome = await sendFriendRequest(db, user, toSid, now());
     if (outcome.befriended) presence.friendshipStarted(outcome.request.from_sid, outcome.request.to_sid);
-    return reply.code(outcome.created ? 201 : 200).send(outcome.request);
+    reply.code(outcome.created ? 201 : 200);
+    return outcome.request;
   });
 
-  app.post('/api/friends/respond', async (request) => {
+  app.post<{ Reply: FriendRequestJson }>('/api/friends/respond', async (request) => {
     const user = await auth.requireUser(request);
-    const body = jsonObjectBody(request.body);
+    const body = jsonObjectBody<FriendResponseBody>(request.body);
     const requestId = requireString(body, 'request_id', FRIEND_MESSAGES.requestIdMissing);
     const accept = requireBoolean(body, 'accept', FRIEND_MESSAGES.acceptInvalid);
     const outcome = await respondToFriendRequest(db, user, requestId, accept, now());
@@ -48,7 +50,7 @@ export function registerFriendRoutes(app: FastifyInstance, { db, now, auth, pres
     return outcome.request;
   });
 
-  app.delete<{ Params: { sid: string } }>('/api/friends/:sid', async (request) => {
+  app.delete<{ Params: { sid: string }; Reply: EmptyJson }>('/api/friends/:sid', async (request) => {
     const user = await auth.requireUser(request);
     const friend = await findUserBySid(db, request.params.sid);
     if (friend === undefined) throw new HttpError(404, FRIEND_MESSAGES.userNotFound);

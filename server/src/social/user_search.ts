@@ -7,6 +7,7 @@ import type { UserRow } from '../db/schema';
 import { userJson } from '../db/users';
 import { characterCount } from '../http/body';
 import { HttpError } from '../http/errors';
+import type { UserJson } from '../wire';
 
 export const SEARCH_MIN_CHARACTERS = 2;
 export const SEARCH_LIMIT = 30;
@@ -40,7 +41,7 @@ export interface UserSearchDeps {
 }
 
 export function registerUserSearchRoute(app: FastifyInstance, { db, auth }: UserSearchDeps): void {
-  app.get<{ Querystring: { q?: unknown } }>('/api/users/search', async (request) => {
+  app.get<{ Querystring: { q?: unknown }; Reply: UserJson[] }>('/api/users/search', async (request) => {
     const user = await auth.requireUser(request);
     const query = request.query.q;
     const text = typeof query === 'string' ? query.trim() : '';

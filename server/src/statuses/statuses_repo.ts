@@ -1,18 +1,10 @@
 import type { Db } from '../db/database';
 import { listFriendSids } from '../db/friendships';
-import { userJson, type UserJson } from '../db/users';
+import { userJson } from '../db/users';
+import type { StatusJson } from '../wire';
 
 /** A status is shown for a day after it was posted. */
 export const STATUS_LIFETIME_MS = 24 * 60 * 60 * 1000;
-
-export interface StatusJson {
-  id: string;
-  author: UserJson;
-  text: string | null;
-  image_url: string | null;
-  created_at: string;
-  expires_at: string;
-}
 
 /** Statuses of the user and the user's friends that have not expired, newest first. */
 export async function listVisibleStatuses(db: Db, sid: string, now: Date): Promise<StatusJson[]> {
