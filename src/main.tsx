@@ -1,22 +1,28 @@
 import { createRoot } from 'react-dom/client';
-import { defaultServerBaseUrl, MurvoApiClient } from './api_client/murvo_api_client';
+import { fetchHttpClient } from './api_client/http_client.web';
+import { MurvoApiClient } from './api_client/murvo_api_client';
+import { MessagingApi } from './app/messaging/messaging_api';
 import { MurvoApp } from './app/shell/murvo_app';
 import { MurvoAppState } from './app/shell/murvo_app_state';
+import type { OpenSession } from './app/shell/session_services';
 import { createWebPlatform } from './platform/murvo_platform.web';
+import { webServerBaseUrl } from './platform/server_address.web';
 import { MurvoRealtimeClient } from './realtime_client/murvo_realtime_client';
 import { webSocketFactory } from './realtime_client/realtime_socket.web';
-import { createSessionStore } from './session_store/create_session_store';
+import { SecureSessionStore } from './session_store/murvo_session_store';
+import { WebSecureStorage } from './session_store/secure_storage.web';
+
+// The one place that chooses the platform's adapters; everything below takes them as given.
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 
-const apiClient = new MurvoApiClient({ baseUrl: defaultServerBaseUrl() });
-const state = new MurvoAppState({ apiClient, sessionStore: createSessionStore() });
+const apiClient = new MurvoApiClient({ baseUrl: webServerBaseUrl(), httpClient: fetchHttpClient });
 const openSocket = webSocketFactory();
-createRoot(container).render(
-  <MurvoApp
-    state={state}
-    platform={createWebPlatform()}
-    createRealtime={(session) => new MurvoRealtimeClient(apiClient, session, { openSocket })}
-  />,
-);
+const openSession: OpenSession = (session, accessToken) => ({
+  realtime: new MurvoRealtimeClient(apiClient, session, { openSocket }),
+  chats: new MessagingApi(apiClient, accessToken),
+});
+
+const state = new MurvoAppState({ apiClient, sessionStore: new SecureSessionStore(new WebSecureStorage()) });
+createRoot(container).render(<MurvoApp state={state} platform={createWebPlatform()} openSession={openSession} />);

@@ -1,37 +1,27 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { FakeHttp, type FakeReply } from '../test_support/fake_http';
 import { FormatException } from './format_exception';
 import { isJsonInteger } from './json';
-import { defaultServerBaseUrl, MurvoApiClient } from './murvo_api_client';
-import type { HttpClient } from './murvo_api_client';
+import { MurvoApiClient } from './murvo_api_client';
 import { MurvoApiException } from './murvo_api_exception';
-
-interface Call {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body?: string;
-}
 
 const JSON_TYPE = { 'content-type': 'application/json' };
 const userReply = { sid: 'U7', display_name: 'Анна', role: 'user', discoverable: true };
 const sessionReply = { access_token: 'tok', expires_at: '2026-04-01T12:00:00Z', user: userReply };
 
-function reply(status: number, body: string | Uint8Array | null, headers: Record<string, string> = JSON_TYPE) {
-  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
-  return () => new Response(bytes as BodyInit | null, { status, headers });
+function reply(status: number, raw: string | Uint8Array | null, headers: Record<string, string> = JSON_TYPE): FakeReply {
+  return { status, raw, headers };
 }
 
-/** A client whose server answers the given replies in turn and records each request. */
-function clientWith(...replies: Array<() => Response>) {
-  const calls: Call[] = [];
-  const httpClient: HttpClient = async (url, init) => {
-    calls.push({ url: url.href, ...init });
-    const next = replies.shift();
-    if (!next) throw new Error('unexpected request');
-    return next();
-  };
-  return { client: new MurvoApiClient({ baseUrl: 'https://murvo.example:8443/base/path?x=1', httpClient }), calls };
+/** A client whose server answers the given replies in turn; `calls` are the requests as sent. */
+function clientWith(...replies: FakeReply[]) {
+  const http = new FakeHttp().queue(...replies);
+  const client = http.apiClient('https://murvo.example:8443/base/path?x=1');
+  const calls = () =>
+    http.requests.map(({ url, method, headers, text }) => ({ url: url.href, method, headers, ...(text !== undefined && { body: text }) }));
+  return { client, calls };
 }
+
 
 describe('addresses', () => {
   const { client } = clientWith();
@@ -50,7 +40,7 @@ describe('addresses', () => {
     ['http://10.0.0.5:8080', 'tok', 'ws://10.0.0.5:8080/ws?token=tok'],
     ['https://murvo.example', 'tok', 'wss://murvo.example/ws?token=tok'],
   ])('websocketUri on %s', (baseUrl, token, expected) => {
-    expect(new MurvoApiClient({ baseUrl }).websocketUri(token).href).toBe(expected);
+    expect(new MurvoApiClient({ baseUrl, httpClient: new FakeHttp().client }).websocketUri(token).href).toBe(expected);
   });
 });
 
@@ -62,7 +52,7 @@ describe('requests', () => {
   ])('%s carries the JSON content type, the token and no body', async (method, run) => {
     const { client, calls } = clientWith(reply(200, '{}'));
     await run(client);
-    expect(calls).toEqual([
+    expect(calls()).toEqual([
       {
         url: expect.stringMatching(/^https:\/\/murvo\.example:8443\/api\//),
         method,
@@ -74,13 +64,13 @@ describe('requests', () => {
   it('sends bodies as JSON text in the key order given', async () => {
     const { client, calls } = clientWith(reply(200, '{"id":"m2"}'));
     await client.patchMap('/api/messages/by-id/m2', { body: 'Новый', z: 1, a: null }, 'tok');
-    expect(calls[0]).toMatchObject({ method: 'PATCH', body: '{"body":"Новый","z":1,"a":null}' });
+    expect(calls()[0]).toMatchObject({ method: 'PATCH', body: '{"body":"Новый","z":1,"a":null}' });
   });
 
   it('login sends sid then password, without authorization, and gives the session', async () => {
     const { client, calls } = clientWith(reply(200, JSON.stringify(sessionReply)));
     const session = await client.login('U7', ' pass ');
-    expect(calls[0]).toEqual({
+    expect(calls()[0]).toEqual({
       url: 'https://murvo.example:8443/api/auth/login',
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -92,7 +82,7 @@ describe('requests', () => {
   it('register creates a discoverable account and signs in with the returned sid', async () => {
     const { client, calls } = clientWith(reply(201, JSON.stringify(userReply)), reply(200, JSON.stringify(sessionReply)));
     const session = await client.register('Анна', 'INV-1', 'secret');
-    expect(calls.map((call) => [call.url, call.body, call.headers.authorization])).toEqual([
+    expect(calls().map((call) => [call.url, call.body, call.headers.authorization])).toEqual([
       [
         'https://murvo.example:8443/api/auth/register',
         '{"invite_code":"INV-1","display_name":"Анна","password":"secret","discoverable":true}',
@@ -166,7 +156,7 @@ describe('replies', () => {
   it('getList gives the array and sends the query', async () => {
     const { client, calls } = clientWith(reply(200, '[{"sid":"U2"},3]'));
     await expect(client.getList('/api/users/search', 'tok', { q: 'a b' })).resolves.toEqual([{ sid: 'U2' }, 3]);
-    expect(calls[0]?.url).toBe('https://murvo.example:8443/api/users/search?q=a+b');
+    expect(calls()[0]?.url).toBe('https://murvo.example:8443/api/users/search?q=a+b');
   });
 
   /** The bytes of {"name":"…"} around the given inner bytes. */
@@ -189,7 +179,7 @@ describe('replies', () => {
   });
 
   it('decodes a reply without a content type as Latin-1', async () => {
-    const { client } = clientWith(() => new Response(Uint8Array.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d])));
+    const { client } = clientWith(reply(200, Uint8Array.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]), {}));
     await expect(client.getMap('/api/x')).resolves.toEqual({ a: 'ÿ' });
   });
 
@@ -205,20 +195,5 @@ describe('replies', () => {
     const { client } = clientWith(reply(200, '{"a":2.0,"b":2}'));
     const value = await client.getMap('/api/x');
     expect([isJsonInteger(value, 'a'), isJsonInteger(value, 'b')]).toEqual([false, true]);
-  });
-});
-
-describe('defaultServerBaseUrl', () => {
-  afterEach(() => {
-    vi.unstubAllEnvs();
-  });
-
-  it('is the page origin', () => {
-    expect(defaultServerBaseUrl()).toBe(location.origin);
-  });
-
-  it('follows the build setting when given', () => {
-    vi.stubEnv('VITE_MURVO_SERVER_URL', 'https://chat.example.org');
-    expect(defaultServerBaseUrl()).toBe('https://chat.example.org');
   });
 });

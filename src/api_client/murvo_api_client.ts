@@ -3,13 +3,7 @@ import type { JsonObject, JsonValue } from './json';
 import { MurvoApiException } from './murvo_api_exception';
 import { MurvoSession, MurvoUser } from './records';
 
-export type HttpClient = (
-  url: URL,
-  init: { method: string; headers: Record<string, string>; body?: string },
-) => Promise<Response>;
-
-/** The global fetch, looked up at call time so tests can replace it. */
-const fetchHttpClient: HttpClient = (url, init) => globalThis.fetch(url, init);
+import type { HttpClient } from './http_client';
 
 /**
  * The single gateway to the Murvo server's REST interface. It keeps no
@@ -20,9 +14,9 @@ export class MurvoApiClient {
   readonly baseUrl: URL;
   private readonly httpClient: HttpClient;
 
-  constructor(options: { baseUrl: string | URL; httpClient?: HttpClient }) {
+  constructor(options: { baseUrl: string | URL; httpClient: HttpClient }) {
     this.baseUrl = new URL(options.baseUrl);
-    this.httpClient = options.httpClient ?? fetchHttpClient;
+    this.httpClient = options.httpClient;
   }
 
   /** The address of `path` on the server; `query` entries replace same-named ones already in `path`. */
@@ -180,18 +174,4 @@ function decoderFor(contentType: string | null): Decoder {
     return decodeLatin1;
   }
   return (bytes) => decoder.decode(bytes);
-}
-
-/**
- * The server address used when none is configured: the page's own origin,
- * since the reference server serves the client, unless the build sets
- * VITE_MURVO_SERVER_URL (needed where the page is not served by the server).
- */
-export function defaultServerBaseUrl(): string {
-  const configured: unknown = import.meta.env.VITE_MURVO_SERVER_URL;
-  if (typeof configured === 'string' && configured.trim() !== '') return configured.trim();
-  const origin = globalThis.location?.origin;
-  if (origin && /^https?:/.test(origin)) return origin;
-  // Outside a page served over HTTP: the reference server's default address.
-  return 'http://127.0.0.1:8080';
 }

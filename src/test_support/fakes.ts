@@ -1,4 +1,10 @@
-import { MurvoApiClient } from '../api_client/murvo_api_client';
+export { deferred, type Deferred } from './deferred';
+import type { MurvoApiClient } from '../api_client/murvo_api_client';
+import { MurvoApiException } from '../api_client/murvo_api_exception';
+import type { ChatsApi } from '../app/messaging/chats_api';
+import type { OpenSession } from '../app/shell/session_services';
+import { FakeApi } from './fake_api';
+import { errorReply, FakeHttp } from './fake_http';
 import type { JsonObject } from '../api_client/json';
 import { MurvoSession, MurvoUser } from '../api_client/records';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle';
@@ -108,28 +114,21 @@ export class FakeSystemBack implements SystemBack {
   }
 }
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** An API client whose server is never reachable: pages load and fail quietly. */
+/** A REST client whose server is never reachable: every call fails as a down server's would. */
 export function offlineApiClient(): MurvoApiClient {
-  return new MurvoApiClient({
-    baseUrl: 'https://murvo.test',
-    httpClient: async () => Response.json({ error: 'Сервер недоступен' }, { status: 503 }),
-  });
+  return new FakeHttp().on('*', errorReply('Сервер недоступен', 503)).apiClient();
+}
+
+/**
+ * Opens sessions whose server is never reachable (pages load and fail
+ * quietly), each with a fake realtime channel kept in `realtimes`.
+ */
+export function offlineSessions(realtimes: FakeRealtime[] = []): OpenSession {
+  return () => {
+    const realtime = new FakeRealtime();
+    realtimes.push(realtime);
+    return { realtime, chats: new FakeApi<ChatsApi>().failUnset(new MurvoApiException('Сервер недоступен')).api };
+  };
 }
 
 /** Clipboard and link opener that only record what they were asked. */

@@ -6,25 +6,11 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
-import { createContext, useCallback, useContext, useId, useMemo, useState } from 'react';
+import { createContext, useContext, useId, useState } from 'react';
 import type { ReactNode, SyntheticEvent } from 'react';
-import { SNACK_BAR_DURATION_MS } from './dialogs';
+import { DialogHostState } from './dialog_host_state';
 import type { ConfirmOptions, Dialogs, EditTextOptions } from './dialogs';
-
-type DialogRequest =
-  | { readonly kind: 'confirm'; readonly id: number; readonly options: ConfirmOptions; readonly resolve: (answer: boolean) => void }
-  | {
-      readonly kind: 'editText';
-      readonly id: number;
-      readonly options: EditTextOptions;
-      readonly resolve: (text: string | null) => void;
-    };
-
-interface SnackRequest {
-  readonly id: number;
-  readonly text: string;
-  readonly durationMs: number;
-}
+import { useStateObject } from './use_state_object';
 
 const DialogsContext = createContext<Dialogs | null>(null);
 
@@ -35,70 +21,35 @@ export function useDialogs(): Dialogs {
   return dialogs;
 }
 
-/**
- * Shows the dialogs and snack bars state objects ask for. Dialogs come one at
- * a time in the order asked; so do snack bars, each for its own duration.
- */
-export function DialogsProvider({ children }: { children: ReactNode }) {
-  const [dialogQueue, setDialogQueue] = useState<readonly DialogRequest[]>([]);
-  // The dialog on screen that has been answered and is playing its exit.
-  const [answeredDialog, setAnsweredDialog] = useState<number | null>(null);
-  const [snackQueue, setSnackQueue] = useState<readonly SnackRequest[]>([]);
-  const [closingSnack, setClosingSnack] = useState<number | null>(null);
+/** Gives its children the host's `Dialogs` and shows what the host holds. */
+export function DialogsProvider({ host, children }: { host?: DialogHostState; children: ReactNode }) {
+  const [ownHost] = useState(() => host ?? new DialogHostState());
+  const dialogs = host ?? ownHost;
+  return (
+    <DialogsContext.Provider value={dialogs}>
+      {children}
+      <DialogHost host={dialogs} />
+    </DialogsContext.Provider>
+  );
+}
 
-  const dialogs = useMemo<Dialogs>(() => {
-    let nextId = 0;
-    return {
-      confirm: (options) =>
-        new Promise<boolean>((resolve) => {
-          nextId += 1;
-          const request: DialogRequest = { kind: 'confirm', id: nextId, options, resolve };
-          setDialogQueue((queue) => [...queue, request]);
-        }),
-      editText: (options) =>
-        new Promise<string | null>((resolve) => {
-          nextId += 1;
-          const request: DialogRequest = { kind: 'editText', id: nextId, options, resolve };
-          setDialogQueue((queue) => [...queue, request]);
-        }),
-      showSnackBar: (text, durationMs = SNACK_BAR_DURATION_MS) => {
-        nextId += 1;
-        const request: SnackRequest = { id: nextId, text, durationMs };
-        setSnackQueue((queue) => [...queue, request]);
-      },
-    };
-  }, []);
-
-  const currentDialog = dialogQueue[0] ?? null;
-  const currentSnack = snackQueue[0] ?? null;
-
-  const answer = useCallback((request: DialogRequest, value: boolean | string | null) => {
-    setAnsweredDialog(request.id);
-    if (request.kind === 'confirm') request.resolve(value === true);
-    else request.resolve(typeof value === 'string' ? value : null);
-  }, []);
-
-  const dropDialog = useCallback((id: number) => {
-    setDialogQueue((queue) => queue.filter((request) => request.id !== id));
-    setAnsweredDialog((answered) => (answered === id ? null : answered));
-  }, []);
-
-  const dropSnack = useCallback((id: number) => {
-    setSnackQueue((queue) => queue.filter((request) => request.id !== id));
-    setClosingSnack((closing) => (closing === id ? null : closing));
-  }, []);
+/** The first waiting dialog and the first waiting snack bar of the host. */
+export function DialogHost({ host }: { host: DialogHostState }) {
+  const { dialogs, answeredDialogId, snacks, closingSnackId } = useStateObject(host);
+  const currentDialog = dialogs[0] ?? null;
+  const currentSnack = snacks[0] ?? null;
 
   let dialog: ReactNode = null;
   if (currentDialog) {
-    const open = answeredDialog !== currentDialog.id;
-    const onExited = () => dropDialog(currentDialog.id);
+    const open = answeredDialogId !== currentDialog.id;
+    const onExited = () => host.dialogExited(currentDialog.id);
     dialog =
       currentDialog.kind === 'confirm' ? (
         <ConfirmDialog
           key={currentDialog.id}
           open={open}
           options={currentDialog.options}
-          onAnswer={(yes) => answer(currentDialog, yes)}
+          onAnswer={(yes) => host.answer(currentDialog.id, yes)}
           onExited={onExited}
         />
       ) : (
@@ -106,7 +57,7 @@ export function DialogsProvider({ children }: { children: ReactNode }) {
           key={currentDialog.id}
           open={open}
           options={currentDialog.options}
-          onAnswer={(text) => answer(currentDialog, text)}
+          onAnswer={(text) => host.answer(currentDialog.id, text)}
           onExited={onExited}
         />
       );
@@ -115,24 +66,23 @@ export function DialogsProvider({ children }: { children: ReactNode }) {
   const onSnackClose = (_event: SyntheticEvent | Event, reason?: string) => {
     // A tap elsewhere does not dismiss it; it stays for its duration.
     if (reason === 'clickaway' || !currentSnack) return;
-    setClosingSnack(currentSnack.id);
+    host.closeSnack(currentSnack.id);
   };
 
   return (
-    <DialogsContext.Provider value={dialogs}>
-      {children}
+    <>
       {dialog}
       {currentSnack && (
         <Snackbar
           key={currentSnack.id}
-          open={closingSnack !== currentSnack.id}
+          open={closingSnackId !== currentSnack.id}
           message={currentSnack.text}
           autoHideDuration={currentSnack.durationMs}
           onClose={onSnackClose}
-          slotProps={{ transition: { onExited: () => dropSnack(currentSnack.id) } }}
+          slotProps={{ transition: { onExited: () => host.snackExited(currentSnack.id) } }}
         />
       )}
-    </DialogsContext.Provider>
+    </>
   );
 }
 

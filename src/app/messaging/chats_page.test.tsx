@@ -1,47 +1,12 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject, JsonValue } from '../../api_client/json';
-import { MurvoApiClient } from '../../api_client/murvo_api_client';
-import type { HttpClient } from '../../api_client/murvo_api_client';
+import { MurvoApiException } from '../../api_client/murvo_api_exception';
 import { renderThemed } from '../../brand/test_theme';
 import type { ChatsPageHandle } from '../shell/chats_page_handle';
 import { FakeLifecycle, FakeRealtime, makeSession } from '../../test_support/fakes';
 import { ChatsPage } from './chats_page';
-
-const borisJson = { sid: 'U2', display_name: 'Борис', role: 'user', discoverable: true };
-
-interface Request {
-  method: string;
-  path: string;
-  body: JsonValue | null;
-}
-
-/** A server with one friend, Борис, and one conversation with him. */
-function fakeServer(options: { failHome?: boolean } = {}) {
-  const requests: Request[] = [];
-  const replies: Record<string, JsonValue> = {
-    'GET /api/friends': [borisJson],
-    'GET /api/friends/requests': { incoming: [], outgoing: [] },
-    'GET /api/messages/conversations': [{ kind: 'direct', peer: borisJson, unread: 0 }],
-    'GET /api/statuses': [],
-    'GET /api/messages/hidden-conversations': [],
-    'GET /api/messages/U2': [],
-  };
-  const httpClient: HttpClient = async (url, init) => {
-    const body = init.body === undefined ? null : (JSON.parse(init.body) as JsonValue);
-    requests.push({ method: init.method, path: url.pathname, body });
-    const key = `${init.method} ${url.pathname}`;
-    if (key === 'POST /api/messages') {
-      const sent = body as JsonObject;
-      return Response.json({ id: 'm1', from_sid: 'U1', to_sid: sent['to_sid'] ?? '', body: sent['body'] ?? '', sent_at: '2026-03-01T12:00:00Z' });
-    }
-    if (options.failHome && key === 'GET /api/friends') return Response.json({ error: 'Сервер недоступен' }, { status: 503 });
-    const reply = replies[key];
-    return reply === undefined ? Response.json({ error: 'Не найдено' }, { status: 404 }) : Response.json(reply);
-  };
-  return { apiClient: new MurvoApiClient({ baseUrl: 'https://murvo.test', httpClient }), requests };
-}
+import { chatsApi, message } from './test_kit';
 
 function setWidth(width: number) {
   (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({
@@ -52,14 +17,16 @@ function setWidth(width: number) {
 
 function renderPage(width: number, options: { failHome?: boolean } = {}) {
   setWidth(width);
-  const server = fakeServer(options);
+  const api = chatsApi();
+  api.on('sendMessage', ({ toSid, body }) => message('m1', 'U1', toSid, { body }));
+  if (options.failHome) api.fail('listFriends', new MurvoApiException('Сервер недоступен'));
   const lifecycle = new FakeLifecycle();
   const onChatOpenChanged = vi.fn();
   const attachHandle = vi.fn<(handle: ChatsPageHandle | null) => void>();
   const realtime = new FakeRealtime();
   const view = renderThemed(
     <ChatsPage
-      apiClient={server.apiClient}
+      api={api.api}
       session={makeSession()}
       realtime={realtime}
       onlineSids={new Set(['U2'])}
@@ -72,7 +39,7 @@ function renderPage(width: number, options: { failHome?: boolean } = {}) {
       launcher={{ open: async () => true }}
     />,
   );
-  return { ...server, lifecycle, onChatOpenChanged, attachHandle, realtime, unmount: view.unmount };
+  return { api, lifecycle, onChatOpenChanged, attachHandle, realtime, unmount: view.unmount };
 }
 
 const conversationTile = () => screen.findByRole('button', { name: /Борис/ });
@@ -113,28 +80,24 @@ describe('ChatsPage', () => {
 
   it('sends the composer text with Enter through the page state', async () => {
     const user = userEvent.setup();
-    const { requests, realtime } = renderPage(1024);
+    const { api, realtime } = renderPage(1024);
     await user.click(await conversationTile());
     const field = await screen.findByRole('textbox', { name: 'Сообщение' });
     await user.type(field, '  Привет  ');
     expect(realtime.sent.at(-1)).toEqual({ type: 'typing', to_sid: 'U2', active: true });
     await user.keyboard('{Enter}');
-    await waitFor(() => expect(requests.some((request) => request.method === 'POST')).toBe(true));
-    expect(requests.find((request) => request.method === 'POST')).toEqual({
-      method: 'POST',
-      path: '/api/messages',
-      body: { to_sid: 'U2', body: 'Привет' },
-    });
+    await waitFor(() => expect(api.count('sendMessage')).toBe(1));
+    expect(api.last('sendMessage')).toEqual([{ toSid: 'U2', body: 'Привет' }]);
     await waitFor(() => expect((field as HTMLTextAreaElement).value).toBe(''));
   });
 
   it('shows a failed home load above the roster and reloads with "Обновить"', async () => {
     const user = userEvent.setup();
-    const { requests } = renderPage(1024, { failHome: true });
+    const { api } = renderPage(1024, { failHome: true });
     expect((await screen.findByRole('alert')).textContent).toContain('Сервер недоступен');
-    const loadsBefore = requests.filter((request) => request.path === '/api/friends').length;
+    const loadsBefore = api.count('listFriends');
     await user.click(screen.getAllByRole('button', { name: 'Обновить' })[0]!);
-    expect(requests.filter((request) => request.path === '/api/friends')).toHaveLength(loadsBefore + 1);
+    expect(api.count('listFriends')).toBe(loadsBefore + 1);
   });
 
   it('hands itself to the shell and lets go when it goes away', () => {

@@ -28,3 +28,9 @@ export function deletedCopy(message: MurvoMessage, now: Date): MurvoMessage {
 export function withReadAt(message: MurvoMessage, readAt: Date | null): MurvoMessage {
   return new MurvoMessage({ ...message, readAt });
 }
+
+/** The list with the message of the same id replaced by `message`; the same list when none has that id. */
+export function withMessageReplaced(messages: readonly MurvoMessage[], message: MurvoMessage): readonly MurvoMessage[] {
+  if (!messages.some((m) => m.id === message.id)) return messages;
+  return messages.map((m) => (m.id === message.id ? message : m));
+}

@@ -1,27 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject, JsonValue } from '../../api_client/json';
-import { MurvoApiClient } from '../../api_client/murvo_api_client';
 import { MurvoApiException } from '../../api_client/murvo_api_exception';
+import { FakeHttp, jsonReply } from '../../test_support/fake_http';
 import { MessagingApi } from './messaging_api';
 
-interface Seen {
-  method: string;
-  url: URL;
-  headers: Record<string, string>;
-  body: JsonObject | null;
-}
-
-function apiReplying(reply: JsonValue) {
-  const seen: Seen[] = [];
-  const client = new MurvoApiClient({
-    baseUrl: 'https://murvo.test',
-    httpClient: async (url, init) => {
-      seen.push({ method: init.method, url, headers: init.headers, body: init.body === undefined ? null : (JSON.parse(init.body) as JsonObject) });
-      const bytes = new TextEncoder().encode(JSON.stringify(reply));
-      return { status: 200, headers: new Headers({ 'content-type': 'application/json' }), arrayBuffer: async () => bytes.buffer } as unknown as Response;
-    },
-  });
-  return { api: new MessagingApi(client, 'tok'), seen };
+function apiReplying(reply: unknown) {
+  const http = new FakeHttp().queue(jsonReply(reply), jsonReply(reply));
+  let token = 'tok';
+  const api = new MessagingApi(http.apiClient(), () => token);
+  return { api, seen: http.requests, renew: (next: string) => (token = next) };
 }
 
 const MESSAGE = { id: 'm1', from_sid: 'U1', to_sid: 'U2', body: 'привет', sent_at: '2026-03-01T10:00:00Z' };
@@ -41,7 +27,7 @@ describe('MessagingApi', () => {
     expect(seen[0]?.method).toBe('POST');
     expect(seen[0]?.url.pathname).toBe('/api/messages');
     expect(seen[0]?.headers.authorization).toBe('Bearer tok');
-    expect(JSON.stringify(seen[0]?.body)).toBe(JSON.stringify(body));
+    expect(seen[0]?.text).toBe(JSON.stringify(body));
   });
 
   it.each([
@@ -52,6 +38,14 @@ describe('MessagingApi', () => {
     await api.setMessagePinned('m1', pinned);
     expect(seen[0]).toMatchObject({ method, body });
     expect(seen[0]?.url.pathname).toBe('/api/messages/by-id/m1/pin');
+  });
+
+  it('carries the token of the current session on every call', async () => {
+    const { api, seen, renew } = apiReplying([]);
+    await api.listFriends();
+    renew('tok-2');
+    await api.listFriends();
+    expect(seen.map((request) => request.headers.authorization)).toEqual(['Bearer tok', 'Bearer tok-2']);
   });
 
   it('encodes identifiers so they stay one path segment', async () => {

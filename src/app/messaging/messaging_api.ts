@@ -1,31 +1,24 @@
+import type { EditMessageBody, FriendRequestBody, FriendResponseBody, SendMessageBody } from '../../wire';
 import { FormatException } from '../../api_client/format_exception';
+import { MurvoFriendRequest, MurvoFriendRequests } from '../../api_client/friend_request';
 import { isJsonObject, jsonTextForm } from '../../api_client/json';
 import type { JsonObject, JsonValue } from '../../api_client/json';
 import type { MurvoApiClient } from '../../api_client/murvo_api_client';
 import { MurvoApiException } from '../../api_client/murvo_api_exception';
 import { MurvoConversation, MurvoMessage, MurvoUser } from '../../api_client/records';
 import { MurvoStatus } from '../../api_client/status';
-import { MurvoFriendRequest, MurvoFriendRequests } from '../../api_client/friend_request';
+import type { ChatsApi, SendMessageFields } from './chats_api';
 
-export interface SendMessageFields {
-  toSid: string;
-  body: string;
-  replyToId?: string;
-  imageDataUrl?: string;
-  videoDataUrl?: string;
-  voiceDataUrl?: string;
-  voiceDurationMs?: number;
-}
-
-/**
- * The server calls of the chats page, each with the session's token and each
- * parsing its records, so a malformed reply fails the call.
- */
-export class MessagingApi {
+/** The chats page's calls over the REST client; the token is read at each call, so a renewed session is used at once. */
+export class MessagingApi implements ChatsApi {
   constructor(
     private readonly api: MurvoApiClient,
-    private readonly accessToken: string,
+    private readonly token: () => string,
   ) {}
+
+  private get accessToken(): string {
+    return this.token();
+  }
 
   async listConversations(): Promise<MurvoConversation[]> {
     const items = await this.api.getList('/api/messages/conversations', this.accessToken);
@@ -63,28 +56,31 @@ export class MessagingApi {
   }
 
   async sendFriendRequest(toSid: string): Promise<MurvoFriendRequest> {
-    const reply = await this.api.postMap('/api/friends/request', { to_sid: toSid }, this.accessToken);
+    const body: FriendRequestBody = { to_sid: toSid };
+    const reply = await this.api.postMap('/api/friends/request', { ...body }, this.accessToken);
     return MurvoFriendRequest.fromJson(reply);
   }
 
   async respondFriendRequest(requestId: string, accept: boolean): Promise<MurvoFriendRequest> {
-    const reply = await this.api.postMap('/api/friends/respond', { request_id: requestId, accept }, this.accessToken);
+    const body: FriendResponseBody = { request_id: requestId, accept };
+    const reply = await this.api.postMap('/api/friends/respond', { ...body }, this.accessToken);
     return MurvoFriendRequest.fromJson(reply);
   }
 
   /** Keys that are not given stay out of the body; none is ever sent as null. */
   async sendMessage(fields: SendMessageFields): Promise<MurvoMessage> {
-    const body: JsonObject = { to_sid: fields.toSid, body: fields.body };
+    const body: SendMessageBody = { to_sid: fields.toSid, body: fields.body };
     if (fields.imageDataUrl != null) body.image_data_url = fields.imageDataUrl;
     if (fields.videoDataUrl != null) body.video_data_url = fields.videoDataUrl;
     if (fields.voiceDataUrl != null) body.voice_data_url = fields.voiceDataUrl;
     if (fields.voiceDurationMs != null) body.voice_duration_ms = fields.voiceDurationMs;
     if (fields.replyToId != null) body.reply_to_id = fields.replyToId;
-    return MurvoMessage.fromJson(await this.api.postMap('/api/messages', body, this.accessToken));
+    return MurvoMessage.fromJson(await this.api.postMap('/api/messages', { ...body }, this.accessToken));
   }
 
   async updateMessage(id: string, body: string): Promise<MurvoMessage> {
-    const reply = await this.api.patchMap(`/api/messages/by-id/${pathSegment(id)}`, { body }, this.accessToken);
+    const edit: EditMessageBody = { body };
+    const reply = await this.api.patchMap(`/api/messages/by-id/${pathSegment(id)}`, { ...edit }, this.accessToken);
     return MurvoMessage.fromJson(reply);
   }
 

@@ -12,7 +12,7 @@ import {
   slotWidth,
 } from './glass_navigation_geometry';
 import { EASE_OUT_BACK, EASE_OUT_CUBIC, SHELL_TABS } from './shell_tabs';
-import { useElementWidth } from './use_element_width';
+import { useElementWidth } from '../common/use_element_width';
 
 const CONTENT_HEIGHT = 62;
 const PILL_HEIGHT = 58;

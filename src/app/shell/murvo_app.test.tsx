@@ -5,17 +5,12 @@ import type { MurvoSessionStore } from '../../session_store/murvo_session_store'
 import type { SystemBarStyle } from '../../platform/system_bars';
 import { MurvoApp } from './murvo_app';
 import { MurvoAppState } from './murvo_app_state';
-import { FakeLifecycle, FakeRealtime, FakeSystemBack, fakeDevicePorts, launchAt, makeSession, offlineApiClient } from '../../test_support/fakes';
+import { FakeLifecycle, FakeRealtime, FakeSystemBack, fakeDevicePorts, launchAt, makeSession, offlineApiClient, offlineSessions } from '../../test_support/fakes';
 
 function renderApp(stored: MurvoSession | null) {
   const store: MurvoSessionStore = { read: async () => stored, write: async () => {}, clear: async () => {} };
   const state = new MurvoAppState({ apiClient: offlineApiClient(), sessionStore: store });
   const realtimes: FakeRealtime[] = [];
-  const createRealtime = () => {
-    const realtime = new FakeRealtime();
-    realtimes.push(realtime);
-    return realtime;
-  };
   const bars: SystemBarStyle[] = [];
   const platform = {
     lifecycle: new FakeLifecycle(),
@@ -24,7 +19,7 @@ function renderApp(stored: MurvoSession | null) {
     systemBars: { apply: (style: SystemBarStyle) => bars.push(style) },
     ...fakeDevicePorts(),
   };
-  render(<MurvoApp state={state} platform={platform} createRealtime={createRealtime} />);
+  render(<MurvoApp state={state} platform={platform} openSession={offlineSessions(realtimes)} />);
   return { state, realtimes, bars };
 }
 

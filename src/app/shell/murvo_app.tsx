@@ -11,16 +11,16 @@ import { AuthPage } from './auth_page';
 import { effectiveBrightness } from './murvo_app_state';
 import type { MurvoAppState } from './murvo_app_state';
 import { MurvoShell } from './murvo_shell';
-import type { RealtimeFactory } from './murvo_shell_state';
+import type { OpenSession } from './session_services';
 
 export interface MurvoAppProps {
   state: MurvoAppState;
   platform: MurvoPlatform;
-  createRealtime: RealtimeFactory;
+  openSession: OpenSession;
 }
 
 /** The root: theme, system bars and the choice between boot, sign-in and the shell. */
-export function MurvoApp({ state, platform, createRealtime }: MurvoAppProps) {
+export function MurvoApp({ state, platform, openSession }: MurvoAppProps) {
   const { themeMode, session, booting } = useStateObject(state);
   const systemPrefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const brightness = effectiveBrightness(themeMode, systemPrefersDark);
@@ -40,14 +40,13 @@ export function MurvoApp({ state, platform, createRealtime }: MurvoAppProps) {
       <MurvoShell
         // A new session of the same user keeps the shell; another user gets a new one.
         key={session.user.sid}
-        apiClient={state.apiClient}
         session={session}
         themeMode={themeMode}
         onThemeModeChanged={state.setThemeMode}
         onSessionChanged={state.setSession}
         onLogout={state.logout}
         platform={platform}
-        createRealtime={createRealtime}
+        openSession={openSession}
       />
     );
   }

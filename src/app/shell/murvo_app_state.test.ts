@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MurvoApiClient } from '../../api_client/murvo_api_client';
+import { FakeHttp } from '../../test_support/fake_http';
 import type { MurvoSession } from '../../api_client/records';
 import { SecureSessionStore } from '../../session_store/murvo_session_store';
 import type { MurvoSessionStore } from '../../session_store/murvo_session_store';
 import { effectiveBrightness, MurvoAppState } from './murvo_app_state';
 import { deferred, makeSession } from '../../test_support/fakes';
 
-const apiClient = new MurvoApiClient({ baseUrl: 'https://murvo.test' });
+const apiClient = new FakeHttp().apiClient();
 
 function storeWith(overrides: Partial<MurvoSessionStore> = {}): MurvoSessionStore & { writes: MurvoSession[] } {
   const writes: MurvoSession[] = [];

@@ -1,6 +1,5 @@
-import { defaultServerBaseUrl, MurvoApiClient } from '../../api_client/murvo_api_client';
+import type { MurvoApiClient } from '../../api_client/murvo_api_client';
 import type { MurvoSession } from '../../api_client/records';
-import { createSessionStore } from '../../session_store/create_session_store';
 import type { MurvoSessionStore } from '../../session_store/murvo_session_store';
 import { StateObject } from '../common/state_object';
 
@@ -15,8 +14,9 @@ export interface MurvoAppSnapshot {
 }
 
 export interface MurvoAppStateOptions {
-  apiClient?: MurvoApiClient;
-  sessionStore?: MurvoSessionStore;
+  apiClient: MurvoApiClient;
+  /** The platform's encrypted store of the signed-in session. */
+  sessionStore: MurvoSessionStore;
 }
 
 /**
@@ -28,10 +28,10 @@ export class MurvoAppState extends StateObject<MurvoAppSnapshot> {
   readonly apiClient: MurvoApiClient;
   readonly sessionStore: MurvoSessionStore;
 
-  constructor(options: MurvoAppStateOptions = {}) {
+  constructor(options: MurvoAppStateOptions) {
     super({ themeMode: 'system', session: null, booting: true });
-    this.apiClient = options.apiClient ?? new MurvoApiClient({ baseUrl: defaultServerBaseUrl() });
-    this.sessionStore = options.sessionStore ?? createSessionStore();
+    this.apiClient = options.apiClient;
+    this.sessionStore = options.sessionStore;
     void this.restoreSession();
   }
 

@@ -7,7 +7,7 @@ import { renderThemed } from '../../brand/test_theme';
 import { ThemeProvider } from '@mui/material/styles';
 import { MurvoShell } from './murvo_shell';
 import { DialogsProvider } from '../common/dialog_host';
-import { FakeLifecycle, FakeRealtime, FakeSystemBack, fakeDevicePorts, launchAt, makeSession, offlineApiClient } from '../../test_support/fakes';
+import { FakeLifecycle, FakeRealtime, FakeSystemBack, fakeDevicePorts, launchAt, makeSession, offlineSessions } from '../../test_support/fakes';
 
 declare global {
   interface Window {
@@ -15,16 +15,14 @@ declare global {
   }
 }
 
-const apiClient = offlineApiClient();
-
 function setWindowWidth(width: number) {
   window.happyDOM.setViewport({ width, height: 800 });
 }
 
 function renderShell(width: number, options: { launch?: string | null } = {}) {
   setWindowWidth(width);
-  const realtime = new FakeRealtime();
-  const createRealtime = vi.fn(() => realtime);
+  const realtimes: FakeRealtime[] = [];
+  const openSession = vi.fn(offlineSessions(realtimes));
   const systemBack = new FakeSystemBack();
   const onLogout = vi.fn();
   const platform = {
@@ -36,21 +34,20 @@ function renderShell(width: number, options: { launch?: string | null } = {}) {
   const element = (session: MurvoSession) => (
     <DialogsProvider>
       <MurvoShell
-        apiClient={apiClient}
         session={session}
         themeMode="system"
         onThemeModeChanged={() => {}}
         onSessionChanged={() => {}}
         onLogout={onLogout}
         platform={platform}
-        createRealtime={createRealtime}
+        openSession={openSession}
       />
     </DialogsProvider>
   );
   const view = renderThemed(element(makeSession()));
   const rerender = (session: MurvoSession) =>
     view.rerender(<ThemeProvider theme={murvoTheme('light')}>{element(session)}</ThemeProvider>);
-  return { realtime, createRealtime, systemBack, onLogout, rerender, unmount: view.unmount };
+  return { realtime: realtimes[0]!, openSession, systemBack, onLogout, rerender, unmount: view.unmount };
 }
 
 const TAB_LABELS = ['Чаты', 'Лента', 'Звонки', 'Профиль'];
@@ -115,12 +112,12 @@ describe('MurvoShell', () => {
 
   it('keeps its connection and tab when the same user gets a new session', async () => {
     const user = userEvent.setup();
-    const { realtime, createRealtime, rerender, unmount } = renderShell(1200);
+    const { realtime, openSession, rerender, unmount } = renderShell(1200);
     await user.click(screen.getByRole('button', { name: 'Профиль' }));
     rerender(makeSession({ displayName: 'Анна Петрова', token: 'token-2' }));
     expect(screen.getByText('Анна Петрова')).toBeDefined();
     expect(currentTab()).toBe('Профиль');
-    expect(createRealtime).toHaveBeenCalledTimes(1);
+    expect(openSession).toHaveBeenCalledTimes(1);
     expect(realtime.disposed).toBe(false);
 
     unmount();

@@ -7,7 +7,6 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import type { MurvoApiClient } from '../../api_client/murvo_api_client';
 import type { MurvoSession } from '../../api_client/records';
 import { AppTitle } from '../../brand/app_title';
 import type { MurvoPlatform } from '../../platform/murvo_platform';
@@ -20,35 +19,33 @@ import { FeedPage } from '../social/feed_page';
 import { GlassBottomNavigation } from './glass_bottom_navigation';
 import type { ThemeMode } from './murvo_app_state';
 import { CHATS_TAB, MurvoShellState, TAB_COUNT, WIDE_LAYOUT_MIN_WIDTH } from './murvo_shell_state';
-import type { RealtimeFactory } from './murvo_shell_state';
 import { NavigationRail } from './navigation_rail';
 import { PageSlot, usePageHosts } from './page_hosts';
 import { PageView } from './page_view';
-import { useElementWidth } from './use_element_width';
+import type { OpenSession } from './session_services';
+import { useElementWidth } from '../common/use_element_width';
 
 export type ShellPlatform = Pick<MurvoPlatform, 'lifecycle' | 'launchAddress' | 'systemBack' | 'clipboard' | 'uriLauncher'>;
 
 export interface MurvoShellProps {
-  apiClient: MurvoApiClient;
   session: MurvoSession;
   themeMode: ThemeMode;
   onThemeModeChanged: (mode: ThemeMode) => void;
   onSessionChanged: (session: MurvoSession) => void;
   onLogout: () => void;
   platform: ShellPlatform;
-  createRealtime: RealtimeFactory;
+  openSession: OpenSession;
 }
 
 /** The signed-in user's screen: four tabs on a side rail (wide) or between an app bar and a glass tab bar. */
-export function MurvoShell({ apiClient, session, onLogout, platform, createRealtime }: MurvoShellProps) {
+export function MurvoShell({ session, onLogout, platform, openSession }: MurvoShellProps) {
   const [shell] = useState(
     () =>
       new MurvoShellState({
-        apiClient,
         session,
         lifecycle: platform.lifecycle,
         launchAddress: platform.launchAddress,
-        createRealtime,
+        openSession,
       }),
   );
   useEffect(() => () => shell.dispose(), [shell]);
@@ -78,7 +75,7 @@ export function MurvoShell({ apiClient, session, onLogout, platform, createRealt
 
   const pages = [
     <ChatsPage
-      apiClient={apiClient}
+      api={shell.services.chats}
       session={state.session}
       realtime={shell.realtime}
       onlineSids={state.onlineSids}

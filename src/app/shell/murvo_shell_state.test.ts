@@ -1,22 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../api_client/json';
-import { MurvoApiClient } from '../../api_client/murvo_api_client';
 import type { MurvoSession } from '../../api_client/records';
 import type { ChatsPageHandle } from './chats_page_handle';
 import { MurvoShellState } from './murvo_shell_state';
 import type { PageViewController } from './page_view_controller';
 import { FakeLifecycle, FakeRealtime, launchAt, makeSession } from '../../test_support/fakes';
-
-const apiClient = new MurvoApiClient({ baseUrl: 'https://murvo.test' });
+import { chatsApi } from '../messaging/test_kit';
 
 function shell(options: { launch?: string | null; session?: MurvoSession } = {}) {
   const realtime = new FakeRealtime();
   const lifecycle = new FakeLifecycle();
-  const createRealtime = vi.fn(() => realtime);
+  const chats = chatsApi().api;
+  const openSession = vi.fn((_session: MurvoSession, _accessToken: () => string) => ({ realtime, chats }));
   const session = options.session ?? makeSession();
   const launchAddress = launchAt(options.launch ?? null);
-  const state = new MurvoShellState({ apiClient, session, lifecycle, launchAddress, createRealtime });
-  return { state, realtime, lifecycle, createRealtime, session, launchAddress };
+  const state = new MurvoShellState({ session, lifecycle, launchAddress, openSession });
+  return { state, realtime, chats, lifecycle, openSession, session, launchAddress };
 }
 
 function withPageView(state: MurvoShellState) {
@@ -62,10 +61,11 @@ describe('MurvoShellState start', () => {
     expect(state.state).toMatchObject({ tabIndex, initialChatSid, chatOpen: false });
   });
 
-  it('connects a realtime client of its session and listens to the lifecycle', () => {
+  it('opens the services of its session, connects the realtime channel and listens to the lifecycle', () => {
     const session = makeSession({ discoverable: false });
-    const { state, realtime, lifecycle, createRealtime } = shell({ session });
-    expect(createRealtime).toHaveBeenCalledWith(session);
+    const { state, realtime, chats, lifecycle, openSession } = shell({ session });
+    expect(openSession).toHaveBeenCalledWith(session, expect.any(Function));
+    expect(state.services).toEqual({ realtime, chats });
     expect(state.realtime).toBe(realtime);
     expect(realtime.connectCalls).toBe(1);
     expect(lifecycle.listeners).toBe(1);
@@ -75,13 +75,14 @@ describe('MurvoShellState start', () => {
     expect(state.appResumed).toBe(false);
   });
 
-  it('takes a new session of the same user without reconnecting', () => {
-    const { state, realtime, createRealtime } = shell();
+  it('takes a new session of the same user without reconnecting, and its calls then carry the new token', () => {
+    const { state, realtime, openSession } = shell();
     state.selectTab(3);
-    const renamed = makeSession({ displayName: 'Анна К.' });
+    const renamed = makeSession({ displayName: 'Анна К.', token: 'token-2' });
     state.sessionChanged(renamed);
     expect(state.state).toMatchObject({ session: renamed, tabIndex: 3 });
-    expect(createRealtime).toHaveBeenCalledTimes(1);
+    expect(openSession).toHaveBeenCalledTimes(1);
+    expect(openSession.mock.calls[0]?.[1]()).toBe('token-2');
     expect(realtime.disposed).toBe(false);
   });
 });

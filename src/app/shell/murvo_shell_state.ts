@@ -1,4 +1,3 @@
-import type { MurvoApiClient } from '../../api_client/murvo_api_client';
 import type { MurvoSession } from '../../api_client/records';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/app_lifecycle';
 import type { Subscription } from '../../platform/broadcast';
@@ -7,6 +6,7 @@ import type { RealtimeConnection } from '../../realtime_client/realtime_connecti
 import type { MurvoRealtimeEvent } from '../../realtime_client/realtime_events';
 import { StateObject } from '../common/state_object';
 import type { ChatsPageHandle } from './chats_page_handle';
+import type { OpenSession, SessionServices } from './session_services';
 import type { PageViewController } from './page_view_controller';
 
 export const TAB_COUNT = 4;
@@ -16,8 +16,6 @@ export const FEED_TAB = 1;
 /** From this available width on, the shell shows the side rail instead of the bars. */
 export const WIDE_LAYOUT_MIN_WIDTH = 920;
 
-/** Opens the realtime channel of a session; chosen by the program entry. */
-export type RealtimeFactory = (session: MurvoSession) => RealtimeConnection;
 
 export interface MurvoShellSnapshot {
   readonly session: MurvoSession;
@@ -32,11 +30,10 @@ export interface MurvoShellSnapshot {
 }
 
 export interface MurvoShellStateOptions {
-  apiClient: MurvoApiClient;
   session: MurvoSession;
   lifecycle: AppLifecycle;
   launchAddress: LaunchAddress;
-  createRealtime: RealtimeFactory;
+  openSession: OpenSession;
 }
 
 interface LaunchChoice {
@@ -60,8 +57,8 @@ export function launchChoice(launchAddress: URL | null): LaunchChoice {
  * session of the same user is taken over without a restart.
  */
 export class MurvoShellState extends StateObject<MurvoShellSnapshot> {
-  readonly apiClient: MurvoApiClient;
-  readonly realtime: RealtimeConnection;
+  /** The session's realtime channel and server calls, for the shell's pages. */
+  readonly services: SessionServices;
 
   private readonly lifecycleSubscription: Subscription;
   private readonly eventsSubscription: Subscription;
@@ -80,12 +77,15 @@ export class MurvoShellState extends StateObject<MurvoShellSnapshot> {
       discoverable: options.session.user.discoverable,
       onlineSids: new Set<string>(),
     });
-    this.apiClient = options.apiClient;
     this.lifecycleState = options.lifecycle.current;
     this.lifecycleSubscription = options.lifecycle.listen((state) => this.handleLifecycleChange(state));
-    this.realtime = options.createRealtime(options.session);
+    this.services = options.openSession(options.session, () => this.state.session.accessToken);
     this.eventsSubscription = this.realtime.events.listen((event) => this.handleRealtimeEvent(event));
     this.realtime.connect();
+  }
+
+  get realtime(): RealtimeConnection {
+    return this.services.realtime;
   }
 
   /** Whether the app was in the foreground at the last lifecycle change. */

@@ -1,13 +1,13 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderThemed } from '../../../brand/test_theme';
 import { ChatPanel } from './chat_panel';
-import type { ChatPanelProps } from './chat_panel';
 import { boris, groupPeer, panelProps, team } from './test_fixtures';
+import type { PanelSetup } from './test_fixtures';
 
-function renderPanel(overrides: Partial<ChatPanelProps> = {}) {
-  const props = panelProps(overrides);
+function renderPanel(setup: PanelSetup = {}) {
+  const props = panelProps(setup);
   renderThemed(<ChatPanel {...props} />);
   return props;
 }
@@ -20,10 +20,10 @@ describe('ChatPanel', () => {
     expect(screen.queryByRole('textbox', { name: 'Сообщение' })).toBeNull();
   });
 
-  it.each<[string, Partial<ChatPanelProps>, string]>([
+  it.each<[string, PanelSetup, string]>([
     ['a direct peer who hides their visit and is offline', {}, 'визит скрыт'],
-    ['an online direct peer', { peerOnline: true }, 'онлайн'],
-    ['a typing direct peer', { peerOnline: true, typing: true }, 'печатает...'],
+    ['an online direct peer', { online: true }, 'онлайн'],
+    ['a typing direct peer', { online: true, typing: true }, 'печатает...'],
     ['a group whose details are missing', { peer: groupPeer }, 'Группа'],
     ['a loaded group', { peer: groupPeer, group: team }, '3 участников'],
     ['a group where someone types', { peer: groupPeer, group: team, typing: true }, 'печатают...'],
@@ -43,23 +43,21 @@ describe('ChatPanel', () => {
 
   it('names the group calls in a group chat and offers to join a running one', async () => {
     const user = userEvent.setup();
-    const onJoinGroupCall = vi.fn();
-    renderPanel({ peer: groupPeer, group: team, groupCallVideo: true, onJoinGroupCall });
+    const { model } = renderPanel({ peer: groupPeer, group: team, groupCallVideo: true, calls: { audio: true, video: true, join: true } });
     expect(screen.getByRole('button', { name: 'Групповой аудиозвонок' })).toBeDefined();
     expect(screen.getByRole('button', { name: 'Групповой видеозвонок' })).toBeDefined();
     expect(screen.getByText('В группе идет звонок')).toBeDefined();
     await user.click(screen.getByRole('button', { name: 'Войти' }));
-    expect(onJoinGroupCall).toHaveBeenCalledTimes(1);
+    expect(model.joinGroupCall).toHaveBeenCalledTimes(1);
   });
 
   it('closes the chat with the back button in the narrow layout and reloads with refresh', async () => {
     const user = userEvent.setup();
-    const onClose = vi.fn();
-    const { onReloadMessages } = renderPanel({ onClose });
+    const { model } = renderPanel({ closable: true });
     await user.click(screen.getByRole('button', { name: 'Обновить' }));
-    expect(onReloadMessages).toHaveBeenCalledTimes(1);
+    expect(model.loadMessages).toHaveBeenCalledWith(boris);
     await user.click(screen.getByRole('button', { name: 'Назад' }));
-    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(model.closeSelectedChat).toHaveBeenCalledTimes(1);
   });
 
   it('shows a spinner while loading and the empty hint when there are no messages', () => {
@@ -70,7 +68,7 @@ describe('ChatPanel', () => {
 
   it('opens the profile of a direct peer from the header and copies the M-ID', async () => {
     const user = userEvent.setup();
-    const { onCopySid } = renderPanel({ peerOnline: true });
+    const { model } = renderPanel({ online: true });
     expect(screen.getByText('Сообщений пока нет')).toBeDefined();
     await user.click(screen.getByRole('button', { name: /Борис/ }));
     const dialog = screen.getByRole('dialog', { name: 'Борис' });
@@ -78,6 +76,23 @@ describe('ChatPanel', () => {
     expect(within(dialog).getByText('онлайн')).toBeDefined();
     expect(within(dialog).getByRole('button', { name: 'Позвонить' }).hasAttribute('disabled')).toBe(true);
     await user.click(within(dialog).getByRole('button', { name: 'Скопировать M-ID' }));
-    expect(onCopySid).toHaveBeenCalledWith('U2');
+    expect(model.copySid).toHaveBeenCalledWith('U2');
+  });
+
+  it('follows the page state: the typing line is the open chat\'s only', () => {
+    const { model } = renderPanel();
+    act(() => model.set({ typingSids: new Set(['U3']) }));
+    expect(screen.queryByText('печатает...')).toBeNull();
+    act(() => model.set({ typingSids: new Set(['U3', 'U2']) }));
+    expect(screen.getByText('печатает...')).toBeDefined();
+  });
+
+  it('enables the calls the page offers and starts them through it', async () => {
+    const user = userEvent.setup();
+    const { model } = renderPanel({ calls: { audio: true, video: true, join: true } });
+    await user.click(screen.getByRole('button', { name: 'Аудио' }));
+    await user.click(screen.getByRole('button', { name: 'Видео' }));
+    expect(model.startAudioCall).toHaveBeenCalledTimes(1);
+    expect(model.startVideoCall).toHaveBeenCalledTimes(1);
   });
 });

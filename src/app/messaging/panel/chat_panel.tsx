@@ -7,11 +7,13 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useDrag } from '@use-gesture/react';
 import { useMemo, useState } from 'react';
 import type { MouseEvent } from 'react';
-import type { MurvoGroup, MurvoMessage, MurvoUser } from '../../../api_client/records';
-import type { UriLauncher } from '../../../platform/uri_launcher';
-import type { TextFieldController } from '../../common/text_field_controller';
-import { EmptyState } from '../display/empty_state';
 import { isGroupSid } from '../../../api_client/records';
+import type { UriLauncher } from '../../../platform/uri_launcher';
+import { useStateObject } from '../../common/use_state_object';
+import type { Observable } from '../../common/use_state_object';
+import { lastSeenIn, userDirectory } from '../chats_page_snapshot';
+import type { ChatsPageSnapshot, ChatsPageState } from '../chats_page_state';
+import { EmptyState } from '../display/empty_state';
 import { ChatMessageList } from '../list/chat_message_list';
 import { isClosingFling } from './chat_fling';
 import { ChatPanelHeader } from './chat_panel_header';
@@ -27,53 +29,73 @@ const NARROW_SCREEN_QUERY = '(max-width: 759.98px)';
 // Controls inside the message area that take a tap themselves.
 const TAP_TAKERS = 'a, button, input, textarea, select, video, img, [role="button"], [role="link"], [role="menuitem"]';
 
+/** What the chat panel reads and does: the chats page state, seen through the members the panel uses. */
+export type ChatPanelModel = Observable<ChatsPageSnapshot> &
+  Pick<
+    ChatsPageState,
+    | 'mySid'
+    | 'composerController'
+    | 'callsOffered'
+    | 'sendMessage'
+    | 'handleTypingChanged'
+    | 'replyToMessage'
+    | 'cancelReply'
+    | 'editMessage'
+    | 'deleteMessage'
+    | 'setMessagePinned'
+    | 'copyMessageText'
+    | 'loadMessages'
+    | 'copySid'
+    | 'closeSelectedChat'
+    | 'startAudioCall'
+    | 'startVideoCall'
+    | 'joinGroupCall'
+  >;
+
 export interface ChatPanelProps {
-  mySid: string;
-  /** The other side of the open chat (for a group, the group's pseudo-user); null when none is open. */
-  peer: MurvoUser | null;
-  group: MurvoGroup | null;
-  messages: readonly MurvoMessage[];
-  replyTo: MurvoMessage | null;
-  /** Users by sid, for author names. */
-  directory: ReadonlyMap<string, MurvoUser>;
-  peerOnline: boolean;
-  peerLastSeen: Date | null;
-  /** Someone types in the open chat: the peer, or anyone in the group. */
-  typing: boolean;
-  loadingMessages: boolean;
-  sending: boolean;
-  /** The open group's announced call: its video flag; null when there is none. */
-  groupCallVideo: boolean | null;
-  composerController: TextFieldController;
+  model: ChatPanelModel;
+  /** Users online now, kept by the shell from presence events. */
+  onlineSids: ReadonlySet<string>;
   launcher: UriLauncher;
-  /** Given in the narrow layout only: the back button and a fling close the chat. */
-  onClose?: () => void;
-  onSend: () => void;
-  onTypingChanged: (text: string) => void;
-  onReply: (message: MurvoMessage) => void;
-  onCancelReply: () => void;
-  onEdit: (message: MurvoMessage) => void;
-  onDelete: (message: MurvoMessage) => void;
-  onTogglePin: (message: MurvoMessage) => void;
-  onCopy: (message: MurvoMessage) => void;
-  onReloadMessages: () => void;
-  onCopySid: (sid: string) => void;
   onShowSnackBar: (text: string, durationMs?: number) => void;
-  /** Call actions; their buttons stay disabled while they are not given. */
-  onAudioCall?: () => void;
-  onVideoCall?: () => void;
-  onJoinGroupCall?: () => void;
+  /** In the narrow layout the back button and a fling close the chat. */
+  closable: boolean;
+}
+
+/** The slice of the page the panel shows; typing is read for the open chat only, so other chats' marks do not redraw it. */
+function panelSlice(snapshot: ChatsPageSnapshot) {
+  const peer = snapshot.selectedPeer;
+  const group = snapshot.selectedGroup;
+  return {
+    peer,
+    group,
+    messages: snapshot.messages,
+    replyTo: snapshot.replyTo,
+    loadingMessages: snapshot.loadingMessages,
+    sending: snapshot.sending,
+    typing: peer !== null && snapshot.typingSids.has(peer.sid),
+    groupCallVideo: group ? (snapshot.activeGroupCalls.get(group.sid) ?? null) : null,
+    friends: snapshot.friends,
+    session: snapshot.session,
+    conversations: snapshot.conversations,
+  };
 }
 
 /** The conversation side of the chats tab: header, group-call offer, messages and composer. */
-export function ChatPanel(props: ChatPanelProps) {
-  const { peer, group, messages, onClose } = props;
+export function ChatPanel({ model, onlineSids, launcher, onShowSnackBar, closable }: ChatPanelProps) {
+  const view = useStateObject(model, panelSlice);
+  const { peer, group, messages, friends, session, conversations } = view;
+  const onClose = closable ? () => void model.closeSelectedChat() : undefined;
   const narrowScreen = useMediaQuery(NARROW_SCREEN_QUERY, { noSsr: true });
-  const narrow = onClose !== undefined || narrowScreen;
+  const narrow = closable || narrowScreen;
   // The sid whose profile dialog is open, so another chat starts with it closed.
   const [profileSid, setProfileSid] = useState<string | null>(null);
 
   const messagesById = useMemo(() => new Map(messages.map((message) => [message.id, message])), [messages]);
+  const directory = useMemo(() => userDirectory(session.user, friends, group), [session, friends, group]);
+  const peerOnline = peer !== null && onlineSids.has(peer.sid);
+  const peerLastSeen = peer ? lastSeenIn(conversations, peer.sid) : null;
+  const calls = model.callsOffered;
 
   const bindFling = useDrag(
     ({ last, tap, velocity: [speedX] }) => {
@@ -113,11 +135,11 @@ export function ChatPanel(props: ChatPanelProps) {
   const blurComposer = (event: MouseEvent<HTMLElement>) => {
     const target = event.target;
     if (target instanceof Element && target.closest(TAP_TAKERS)) return;
-    props.composerController.unfocus();
+    model.composerController.unfocus();
   };
 
   let content;
-  if (props.loadingMessages) {
+  if (view.loadingMessages) {
     content = (
       <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="Загрузка сообщений" />
@@ -142,17 +164,17 @@ export function ChatPanel(props: ChatPanelProps) {
         chatKey={peer.sid}
         messages={messages}
         messagesById={messagesById}
-        mySid={props.mySid}
+        mySid={model.mySid}
         chatTitle={peer.displayName}
         group={group}
-        directory={props.directory}
-        onReply={props.onReply}
-        onEdit={props.onEdit}
-        onDelete={props.onDelete}
-        onTogglePin={props.onTogglePin}
-        onCopy={props.onCopy}
-        onShowSnackBar={props.onShowSnackBar}
-        launcher={props.launcher}
+        directory={directory}
+        onReply={model.replyToMessage}
+        onEdit={(message) => void model.editMessage(message)}
+        onDelete={(message) => void model.deleteMessage(message)}
+        onTogglePin={(message) => void model.setMessagePinned(message)}
+        onCopy={(message) => void model.copyMessageText(message)}
+        onShowSnackBar={onShowSnackBar}
+        launcher={launcher}
       />
     );
   }
@@ -172,19 +194,19 @@ export function ChatPanel(props: ChatPanelProps) {
         peer={peer}
         group={group}
         isGroupChat={isGroupChat}
-        online={props.peerOnline}
-        lastSeen={props.peerLastSeen}
-        typing={props.typing}
+        online={peerOnline}
+        lastSeen={peerLastSeen}
+        typing={view.typing}
         onBack={narrow ? onClose : undefined}
         // The group info dialog comes with group administration.
         onOpenInfo={isGroupChat ? undefined : () => setProfileSid(peer.sid)}
-        onAudioCall={props.onAudioCall}
-        onVideoCall={props.onVideoCall}
-        onRefresh={props.onReloadMessages}
+        onAudioCall={calls.audio ? model.startAudioCall : undefined}
+        onVideoCall={calls.video ? model.startVideoCall : undefined}
+        onRefresh={() => void model.loadMessages(peer)}
       />
       <Divider />
-      {isGroupChat && group && props.groupCallVideo !== null && (
-        <GroupCallStrip video={props.groupCallVideo} onJoin={props.onJoinGroupCall} />
+      {isGroupChat && group && view.groupCallVideo !== null && (
+        <GroupCallStrip video={view.groupCallVideo} onJoin={calls.join ? model.joinGroupCall : undefined} />
       )}
       <Box
         onClick={blurComposer}
@@ -212,26 +234,26 @@ export function ChatPanel(props: ChatPanelProps) {
       </Box>
       <Divider />
       <Composer
-        controller={props.composerController}
-        sending={props.sending}
-        replyTo={props.replyTo}
-        mySid={props.mySid}
-        directory={props.directory}
+        controller={model.composerController}
+        sending={view.sending}
+        replyTo={view.replyTo}
+        mySid={model.mySid}
+        directory={directory}
         chatTitle={peer.displayName}
-        onSend={props.onSend}
-        onTypingChanged={props.onTypingChanged}
-        onCancelReply={props.onCancelReply}
+        onSend={() => void model.sendMessage()}
+        onTypingChanged={model.handleTypingChanged}
+        onCancelReply={model.cancelReply}
       />
       {!isGroupChat && (
         <UserProfileDialog
           open={profileSid === peer.sid}
           user={peer}
-          online={props.peerOnline}
-          lastSeen={props.peerLastSeen}
-          typing={props.typing}
-          onCall={props.onAudioCall}
+          online={peerOnline}
+          lastSeen={peerLastSeen}
+          typing={view.typing}
+          onCall={calls.audio ? model.startAudioCall : undefined}
           onClose={() => setProfileSid(null)}
-          onCopySid={() => props.onCopySid(peer.sid)}
+          onCopySid={() => void model.copySid(peer.sid)}
         />
       )}
     </Box>

@@ -1,8 +1,11 @@
 import { vi } from 'vitest';
-import { MurvoGroup, MurvoMessage, MurvoUser } from '../../../api_client/records';
+import { MurvoGroup, MurvoMessage, MurvoSession, MurvoUser } from '../../../api_client/records';
 import type { MurvoUserFields } from '../../../api_client/records';
+import { StateObject } from '../../common/state_object';
 import { TextFieldController } from '../../common/text_field_controller';
-import type { ChatPanelProps } from './chat_panel';
+import { initialChatsSnapshot } from '../chats_page_snapshot';
+import type { ChatsPageSnapshot } from '../chats_page_snapshot';
+import type { ChatPanelModel, ChatPanelProps } from './chat_panel';
 
 export function user(sid: string, displayName: string, extra: Partial<MurvoUserFields> = {}): MurvoUser {
   return new MurvoUser({ sid, displayName, role: 'user', discoverable: true, ...extra });
@@ -23,36 +26,66 @@ export function message(id: string, fromSid: string, body: string): MurvoMessage
   return new MurvoMessage({ id, fromSid, toSid: fromSid === 'U1' ? 'U2' : 'U1', body, sentAt: new Date('2026-03-01T12:00:00Z') });
 }
 
-export function panelProps(overrides: Partial<ChatPanelProps> = {}): ChatPanelProps {
+/** The chats page as the panel sees it: a snapshot the test sets, and actions that only record their calls. */
+export class FakePanelModel extends StateObject<ChatsPageSnapshot> implements ChatPanelModel {
+  readonly mySid = me.sid;
+  readonly composerController = new TextFieldController();
+  callsOffered = { audio: false, video: false, join: false };
+  readonly sendMessage = vi.fn(async () => {});
+  readonly handleTypingChanged = vi.fn<(text: string) => void>();
+  readonly replyToMessage = vi.fn<(message: MurvoMessage) => void>();
+  readonly cancelReply = vi.fn();
+  readonly editMessage = vi.fn(async (_message: MurvoMessage) => {});
+  readonly deleteMessage = vi.fn(async (_message: MurvoMessage) => {});
+  readonly setMessagePinned = vi.fn(async (_message: MurvoMessage) => {});
+  readonly copyMessageText = vi.fn(async (_message: MurvoMessage) => {});
+  readonly loadMessages = vi.fn(async (_peer: MurvoUser, _silent?: boolean) => {});
+  readonly copySid = vi.fn(async (_sid: string) => {});
+  readonly closeSelectedChat = vi.fn(() => true);
+  readonly startAudioCall = vi.fn();
+  readonly startVideoCall = vi.fn();
+  readonly joinGroupCall = vi.fn();
+
+  constructor(patch: Partial<ChatsPageSnapshot> = {}) {
+    super({ ...initialChatsSnapshot(new MurvoSession({ accessToken: 't', expiresAt: new Date('2099-01-01T00:00:00Z'), user: me })), loadingHome: false, ...patch });
+  }
+
+  set(patch: Partial<ChatsPageSnapshot>): void {
+    this.update(patch);
+  }
+}
+
+export interface PanelSetup {
+  peer?: MurvoUser | null;
+  group?: MurvoGroup | null;
+  messages?: readonly MurvoMessage[];
+  online?: boolean;
+  typing?: boolean;
+  groupCallVideo?: boolean | null;
+  loadingMessages?: boolean;
+  closable?: boolean;
+  calls?: FakePanelModel['callsOffered'];
+}
+
+/** The panel's props for an open chat with Борис unless set otherwise, with its model. */
+export function panelProps(setup: PanelSetup = {}): ChatPanelProps & { model: FakePanelModel } {
+  const peer = setup.peer === undefined ? boris : setup.peer;
+  const group = setup.group ?? null;
+  const model = new FakePanelModel({
+    selectedPeer: peer,
+    selectedGroup: group,
+    friends: [boris],
+    messages: setup.messages ?? [],
+    loadingMessages: setup.loadingMessages ?? false,
+    typingSids: new Set(setup.typing && peer ? [peer.sid] : []),
+    activeGroupCalls: new Map(group && setup.groupCallVideo != null ? [[group.sid, setup.groupCallVideo]] : []),
+  });
+  if (setup.calls) model.callsOffered = setup.calls;
   return {
-    mySid: me.sid,
-    peer: boris,
-    group: null,
-    messages: [],
-    replyTo: null,
-    directory: new Map([
-      [me.sid, me],
-      [boris.sid, boris],
-    ]),
-    peerOnline: false,
-    peerLastSeen: null,
-    typing: false,
-    loadingMessages: false,
-    sending: false,
-    groupCallVideo: null,
-    composerController: new TextFieldController(),
+    model,
+    onlineSids: new Set(setup.online && peer ? [peer.sid] : []),
     launcher: { open: vi.fn(async () => true) },
-    onSend: vi.fn(),
-    onTypingChanged: vi.fn(),
-    onReply: vi.fn(),
-    onCancelReply: vi.fn(),
-    onEdit: vi.fn(),
-    onDelete: vi.fn(),
-    onTogglePin: vi.fn(),
-    onCopy: vi.fn(),
-    onReloadMessages: vi.fn(),
-    onCopySid: vi.fn(),
     onShowSnackBar: vi.fn(),
-    ...overrides,
+    closable: setup.closable ?? false,
   };
 }
