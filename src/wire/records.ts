@@ -125,3 +125,6 @@ export interface ErrorJson {
 
 /** The reply of calls that only succeed or fail. */
 export type EmptyJson = Record<string, never>;
+
+/** The sids of the conversations the user hid. */
+export type HiddenConversationsJson = string[];

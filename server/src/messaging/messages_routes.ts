@@ -8,7 +8,7 @@ import { characterCount, jsonObjectBody, optionalString, requireString, type Wir
 import { HttpError } from '../http/errors';
 import { isGroupSid } from '../ids';
 import type { RealtimeHub } from '../realtime/hub';
-import type { ConversationJson, EditMessageBody, EmptyJson, MessageJson, SendMessageBody } from '../wire';
+import type { ConversationJson, EditMessageBody, EmptyJson, HiddenConversationsJson, MessageJson, SendMessageBody } from '../wire';
 import { hideConversation, listDirectConversations, listHiddenConversationSids, unhideDirectConversation } from './conversations';
 import {
   conversationMessages,
@@ -91,7 +91,7 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
     return listDirectConversations(db, user.sid, (sid) => hub.isConnected(sid));
   });
 
-  app.get<{ Reply: string[] }>('/api/messages/hidden-conversations', async (request) => {
+  app.get<{ Reply: HiddenConversationsJson }>('/api/messages/hidden-conversations', async (request) => {
     const user = await auth.requireUser(request);
     return listHiddenConversationSids(db, user.sid);
   });
