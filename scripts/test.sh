@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Sets up what is missing, then type-checks and runs every Vitest and Playwright test.
+# Sets up what is missing, then type-checks, lints and runs every Vitest and Playwright test.
 # The last line printed is the total over both runners: "N passed, M failed".
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -18,9 +18,15 @@ fi
 
 extra_failed=0
 echo "== Type check"
-if ! npx tsc --noEmit -p tsconfig.json; then
+if ! npm run -s typecheck; then
   echo "Type check failed."
   extra_failed=1
+fi
+
+echo "== Lint"
+if ! npm run -s lint; then
+  echo "Lint failed."
+  extra_failed=$((extra_failed + 1))
 fi
 
 echo "== Client build (served to the browser tests)"
