@@ -23,7 +23,7 @@ const CAPACITOR_ADAPTER = {
     'Only src/main.tsx (and other Android adapters) may import an Android adapter; import the port (the module without .capacitor) instead.',
 };
 const UI_MESSAGE =
-  'State objects and plain logic stay free of React, UI and DOM libraries so they run in Node; move this into a view (*.tsx), a hook (use_*.ts) or a DOM helper (*.dom.ts).';
+  'State objects and plain logic stay free of React, UI and DOM libraries so they run in Node; move this into a view (*.tsx), a hook (use_*.ts), a DOM helper (*.dom.ts) or a view style module (*_styles.ts, *_theme.ts).';
 const UI_LIBRARIES = [
   String.raw`^react(-dom)?(/|$)`,
   String.raw`^@(mui|emotion|use-gesture)/`,
@@ -155,6 +155,9 @@ export default defineConfig([
       'src/**/*.capacitor.ts',
       'src/**/*.dom.ts',
       'src/**/use_*.ts',
+      // The MUI theme and the style helpers of views are view code.
+      'src/**/*_theme.ts',
+      'src/**/*_styles.ts',
       'src/test_support/**',
       'src/test_setup.ts',
     ],

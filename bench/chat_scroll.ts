@@ -17,7 +17,12 @@ async function main(): Promise<void> {
   try {
     const sender = await server.createUser('Отправитель');
     const reader = await server.createUser('Читатель');
-    const request = await server.api<{ id: string }>('POST', '/api/friends/request', { to_sid: reader.sid }, sender.accessToken);
+    const request = await server.api<{ id: string }>(
+      'POST',
+      '/api/friends/request',
+      { to_sid: reader.sid },
+      sender.accessToken,
+    );
     await server.api('POST', '/api/friends/respond', { request_id: request.id, accept: true }, reader.accessToken);
 
     const seedStarted = performance.now();
@@ -28,7 +33,10 @@ async function main(): Promise<void> {
           server.api(
             'POST',
             '/api/messages',
-            { to_sid: reader.sid, body: `Сообщение ${start + i + 1}: ${'текст '.repeat(((start + i) % 12) + 1)}https://example.org/${start + i}` },
+            {
+              to_sid: reader.sid,
+              body: `Сообщение ${start + i + 1}: ${'текст '.repeat(((start + i) % 12) + 1)}https://example.org/${start + i}`,
+            },
             sender.accessToken,
           ),
         ),

@@ -1,7 +1,10 @@
 import { test, expect } from './support/fixtures';
 import { openChat } from './support/chat';
 
-test('a member finds another by M-ID, asks to be friends, and once accepted both see each other', async ({ murvo, signedIn }) => {
+test('a member finds another by M-ID, asks to be friends, and once accepted both see each other', async ({
+  murvo,
+  signedIn,
+}) => {
   const alice = await murvo.createUser('Алиса');
   const boris = await murvo.createUser('Борис');
   const a = await signedIn(alice);

@@ -297,8 +297,22 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     await render(browser, iconSvg(), 512, 512, 'murvo_icon_512.png', 'png');
-    await render(browser, wallpaperSvg(DARK_WALLPAPER, 0x6d75), WALLPAPER_WIDTH, WALLPAPER_HEIGHT, 'chat_background_dark.jpg', 'jpeg');
-    await render(browser, wallpaperSvg(LIGHT_WALLPAPER, 0x6d75), WALLPAPER_WIDTH, WALLPAPER_HEIGHT, 'chat_background_light.jpg', 'jpeg');
+    await render(
+      browser,
+      wallpaperSvg(DARK_WALLPAPER, 0x6d75),
+      WALLPAPER_WIDTH,
+      WALLPAPER_HEIGHT,
+      'chat_background_dark.jpg',
+      'jpeg',
+    );
+    await render(
+      browser,
+      wallpaperSvg(LIGHT_WALLPAPER, 0x6d75),
+      WALLPAPER_WIDTH,
+      WALLPAPER_HEIGHT,
+      'chat_background_light.jpg',
+      'jpeg',
+    );
   } finally {
     await browser.close();
   }

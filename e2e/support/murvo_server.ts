@@ -30,17 +30,21 @@ export class MurvoTestServer {
 
   static async start(): Promise<MurvoTestServer> {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'murvo-e2e-'));
-    const child = spawn(process.execPath, [path.join(projectRoot, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
-      cwd: projectRoot,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        MURVO_DATA_DIR: dataDir,
-        MURVO_STATIC_DIR: path.join(projectRoot, 'dist'),
+    const child = spawn(
+      process.execPath,
+      [path.join(projectRoot, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
+      {
+        cwd: projectRoot,
+        env: {
+          ...process.env,
+          PORT: '0',
+          HOST: '127.0.0.1',
+          MURVO_DATA_DIR: dataDir,
+          MURVO_STATIC_DIR: path.join(projectRoot, 'dist'),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    );
     const output: string[] = [];
     const { url, inviteUrl } = await new Promise<{ url: string; inviteUrl: string }>((resolve, reject) => {
       let url: string | null = null;
@@ -130,7 +134,12 @@ export class MurvoTestServer {
 
   /** Makes two members friends the way the API offers it: one asks, the other accepts. */
   async befriend(asker: TestUser, accepter: TestUser): Promise<void> {
-    const request = await this.api<{ id: string }>('POST', '/api/friends/request', { to_sid: accepter.sid }, asker.accessToken);
+    const request = await this.api<{ id: string }>(
+      'POST',
+      '/api/friends/request',
+      { to_sid: accepter.sid },
+      asker.accessToken,
+    );
     await this.api('POST', '/api/friends/respond', { request_id: request.id, accept: true }, accepter.accessToken);
   }
 

@@ -57,7 +57,8 @@ function hostForUrl(host: string): string {
 
 export async function buildServer(config: ServerConfig, log: ServerLog = consoleLog): Promise<MurvoServer> {
   if (config.databasePath !== ':memory:') mkdirSync(config.dataDir, { recursive: true });
-  const https = config.tls === null ? null : { cert: readFileSync(config.tls.certPath), key: readFileSync(config.tls.keyPath) };
+  const https =
+    config.tls === null ? null : { cert: readFileSync(config.tls.certPath), key: readFileSync(config.tls.keyPath) };
   const db = await openDatabase(config.databasePath);
 
   const app = fastify({

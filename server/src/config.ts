@@ -43,7 +43,10 @@ export const DEFAULT_BODY_LIMIT_BYTES = 1024 * 1024;
 export class ConfigError extends Error {}
 
 /** Builds a full configuration from a few given settings; paths resolve against the working directory. */
-export function serverConfig(settings: Partial<ServerConfig> & { dataDir?: string }, cwd: string = process.cwd()): ServerConfig {
+export function serverConfig(
+  settings: Partial<ServerConfig> & { dataDir?: string },
+  cwd: string = process.cwd(),
+): ServerConfig {
   const dataDir = resolve(cwd, settings.dataDir ?? 'data');
   return {
     host: settings.host ?? '127.0.0.1',

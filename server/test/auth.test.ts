@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ADMIN_ONLY_MESSAGE, SESSION_INVALID_MESSAGE, SIGN_IN_REQUIRED_MESSAGE } from '../src/auth/bearer';
-import { INVITATION_EXPIRED_MESSAGE, INVITATION_INVALID_MESSAGE, INVITATION_USED_MESSAGE } from '../src/auth/invitations';
+import {
+  INVITATION_EXPIRED_MESSAGE,
+  INVITATION_INVALID_MESSAGE,
+  INVITATION_USED_MESSAGE,
+} from '../src/auth/invitations';
 import { hashPassword } from '../src/auth/passwords';
 import { MESSAGES } from '../src/auth/routes';
 import { PASSWORD, startTestServer, type TestServer } from './helpers';
@@ -11,7 +15,18 @@ vi.mock('../src/auth/passwords', async (importOriginal) => {
   return { ...actual, hashPassword: vi.fn(actual.hashPassword) };
 });
 
-const USER_KEYS = ['sid', 'display_name', 'role', 'discoverable', 'avatar_url', 'about', 'email', 'location', 'show_online', 'created_at'];
+const USER_KEYS = [
+  'sid',
+  'display_name',
+  'role',
+  'discoverable',
+  'avatar_url',
+  'about',
+  'email',
+  'location',
+  'show_online',
+  'created_at',
+];
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 let t: TestServer;
@@ -46,21 +61,76 @@ describe('registration', () => {
     expect(reply.statusCode).toBe(201);
     const user = reply.json<Record<string, unknown>>();
     expect(Object.keys(user)).toEqual(USER_KEYS);
-    expect(user).toMatchObject({ display_name: 'Анна', role, discoverable: true, avatar_url: null, show_online: true, created_at: t.clock.current.toISOString() });
+    expect(user).toMatchObject({
+      display_name: 'Анна',
+      role,
+      discoverable: true,
+      avatar_url: null,
+      show_online: true,
+      created_at: t.clock.current.toISOString(),
+    });
     expect(user.sid).toMatch(/^[A-HJKMNP-Z2-9]{8}$/);
   });
 
   it.each([
     ['an unknown code', async () => registration('NOSUCHCODE'), 400, INVITATION_INVALID_MESSAGE],
-    ['an expired code', async () => { const code = await t.invitation({ expiresInMs: 1000 }); t.clock.advance(1000); return registration(code); }, 400, INVITATION_EXPIRED_MESSAGE],
-    ['a used single-use code', async () => { const code = await t.invitation(); await t.register(registration(code)); return registration(code); }, 409, INVITATION_USED_MESSAGE],
+    [
+      'an expired code',
+      async () => {
+        const code = await t.invitation({ expiresInMs: 1000 });
+        t.clock.advance(1000);
+        return registration(code);
+      },
+      400,
+      INVITATION_EXPIRED_MESSAGE,
+    ],
+    [
+      'a used single-use code',
+      async () => {
+        const code = await t.invitation();
+        await t.register(registration(code));
+        return registration(code);
+      },
+      409,
+      INVITATION_USED_MESSAGE,
+    ],
     ['an empty code', async () => registration('  '), 400, MESSAGES.inviteCodeMissing],
-    ['a one-letter name', async () => registration(await t.invitation(), { display_name: ' А ' }), 400, MESSAGES.displayNameLength],
-    ['a 65-letter name', async () => registration(await t.invitation(), { display_name: 'я'.repeat(65) }), 400, MESSAGES.displayNameLength],
-    ['a missing name', async () => registration(await t.invitation(), { display_name: undefined }), 400, MESSAGES.displayNameMissing],
-    ['a 9-character password', async () => registration(await t.invitation(), { password: '123456789' }), 400, MESSAGES.passwordTooShort],
-    ['a password that is not text', async () => registration(await t.invitation(), { password: 1234567890 }), 400, MESSAGES.passwordMissing],
-    ['discoverable given as text', async () => registration(await t.invitation(), { discoverable: 'true' }), 400, MESSAGES.discoverableInvalid],
+    [
+      'a one-letter name',
+      async () => registration(await t.invitation(), { display_name: ' А ' }),
+      400,
+      MESSAGES.displayNameLength,
+    ],
+    [
+      'a 65-letter name',
+      async () => registration(await t.invitation(), { display_name: 'я'.repeat(65) }),
+      400,
+      MESSAGES.displayNameLength,
+    ],
+    [
+      'a missing name',
+      async () => registration(await t.invitation(), { display_name: undefined }),
+      400,
+      MESSAGES.displayNameMissing,
+    ],
+    [
+      'a 9-character password',
+      async () => registration(await t.invitation(), { password: '123456789' }),
+      400,
+      MESSAGES.passwordTooShort,
+    ],
+    [
+      'a password that is not text',
+      async () => registration(await t.invitation(), { password: 1234567890 }),
+      400,
+      MESSAGES.passwordMissing,
+    ],
+    [
+      'discoverable given as text',
+      async () => registration(await t.invitation(), { discoverable: 'true' }),
+      400,
+      MESSAGES.discoverableInvalid,
+    ],
   ])('refuses %s without hashing the password', async (_case, body, status, message) => {
     const payload = await body();
     vi.mocked(hashPassword).mockClear();
@@ -78,7 +148,10 @@ describe('registration', () => {
 
   it('gives the last use of a code to exactly one of two concurrent registrations', async () => {
     const code = await t.invitation();
-    const replies = await Promise.all([t.register(registration(code)), t.register(registration(code, { display_name: 'Борис' }))]);
+    const replies = await Promise.all([
+      t.register(registration(code)),
+      t.register(registration(code, { display_name: 'Борис' })),
+    ]);
     expect(replies.map((reply) => reply.statusCode).sort()).toEqual([201, 409]);
     expect(replies.find((reply) => reply.statusCode === 409)?.json()).toEqual({ error: INVITATION_USED_MESSAGE });
   });
@@ -87,7 +160,11 @@ describe('registration', () => {
     const code = await t.invitation();
     const { sid } = (await t.register(registration(code))).json<{ sid: string }>();
     const invitations = JSON.stringify(await t.server.db.selectFrom('invitations').selectAll().execute());
-    const user = await t.server.db.selectFrom('users').select('password_hash').where('sid', '=', sid).executeTakeFirstOrThrow();
+    const user = await t.server.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('sid', '=', sid)
+      .executeTakeFirstOrThrow();
     expect(invitations).not.toContain(code);
     expect(user.password_hash).not.toContain(PASSWORD);
   });

@@ -4,7 +4,8 @@ import { REPLY_READERS, checkReply, readFrame, type Method } from './client_read
 import { openSocket, startTestServer, type Inbox, type TestServer } from './helpers';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const USER = '{"sid":"AAAAAAAA","display_name":"Анна","role":"user","discoverable":true,"avatar_url":null,"about":null,"email":null,"location":null,"show_online":true,"created_at":"2030-03-01T12:00:00.000Z"}';
+const USER =
+  '{"sid":"AAAAAAAA","display_name":"Анна","role":"user","discoverable":true,"avatar_url":null,"about":null,"email":null,"location":null,"show_online":true,"created_at":"2030-03-01T12:00:00.000Z"}';
 const MESSAGE =
   '{"id":"m1","from_sid":"AAAAAAAA","to_sid":"BBBBBBBB","body":"Привет","sent_at":"2030-03-01T12:00:00.000Z","edited_at":null,"deleted_at":null,' +
   '"read_at":null,"read_by_sids":[],"reply_to_id":null,"pinned_by_sid":null,"pinned_at":null,"attachment":null}';
@@ -19,7 +20,13 @@ describe('the check of a reply', () => {
   it.each([
     ['a user list of readable users', 'GET', '/api/friends', 200, `[${USER}]`],
     ['a search with its query', 'GET', '/api/users/search?q=%D0%B0%D0%BD', 200, `[${USER}]`],
-    ['hidden conversations, read by their own entry rather than as a conversation', 'GET', '/api/messages/hidden-conversations', 200, '["AAAAAAAA"]'],
+    [
+      'hidden conversations, read by their own entry rather than as a conversation',
+      'GET',
+      '/api/messages/hidden-conversations',
+      200,
+      '["AAAAAAAA"]',
+    ],
     ['a deleted message', 'DELETE', '/api/messages/by-id/m1', 200, MESSAGE],
     ['an empty reply', 'DELETE', '/api/friends/AAAAAAAA', 200, '{}'],
     ['a refusal with its text', 'POST', '/api/auth/login', 401, '{"error":"Неверный M-ID или пароль"}'],
@@ -36,7 +43,14 @@ describe('the check of a reply', () => {
   });
 
   it.each([
-    ['a user without a name', 'GET', '/api/friends', 200, '[{"sid":"AAAAAAAA","role":"user","discoverable":true}]', 'MurvoUser: "display_name"'],
+    [
+      'a user without a name',
+      'GET',
+      '/api/friends',
+      200,
+      '[{"sid":"AAAAAAAA","role":"user","discoverable":true}]',
+      'MurvoUser: "display_name"',
+    ],
     [
       'an integer written with a fraction',
       'POST',
@@ -46,15 +60,50 @@ describe('the check of a reply', () => {
       '"remaining_uses" must be an integer',
     ],
     ['an object where a list is due', 'GET', '/api/statuses', 200, '{}', 'must be an array'],
-    ['a hidden conversation that is not a text', 'GET', '/api/messages/hidden-conversations', 200, '[1]', 'item 0 must be a text'],
+    [
+      'a hidden conversation that is not a text',
+      'GET',
+      '/api/messages/hidden-conversations',
+      200,
+      '[1]',
+      'item 0 must be a text',
+    ],
     ['an empty reply with a key', 'DELETE', '/api/messages/conversations/AAAAAAAA', 200, '{"ok":true}', 'must be {}'],
-    ['a message without its sending time', 'POST', '/api/messages', 201, MESSAGE.replace('"sent_at"', '"sent"'), 'MurvoMessage: "sent_at"'],
-    ['a success of a route without a reader', 'GET', '/api/friends/everyone', 200, '[]', 'no reader for GET /api/friends/everyone'],
+    [
+      'a message without its sending time',
+      'POST',
+      '/api/messages',
+      201,
+      MESSAGE.replace('"sent_at"', '"sent"'),
+      'MurvoMessage: "sent_at"',
+    ],
+    [
+      'a success of a route without a reader',
+      'GET',
+      '/api/friends/everyone',
+      200,
+      '[]',
+      'no reader for GET /api/friends/everyone',
+    ],
     ['a refusal with an empty text', 'POST', '/api/messages', 400, '{"error":""}', 'a refusal must be'],
     ['a refusal without "error"', 'GET', '/api/friends', 404, '{"message":"Не найдено"}', 'a refusal must be'],
     ['a refusal with a number for its text', 'GET', '/api/friends', 400, '{"error":5}', 'a refusal must be'],
-    ['a refusal with more than its text', 'GET', '/api/friends', 400, '{"error":"Не найдено","detail":1}', 'a refusal must be'],
-    ['a refusal that is not JSON', 'GET', '/api/friends', 500, 'Internal Server Error', 'the client cannot read the refusal'],
+    [
+      'a refusal with more than its text',
+      'GET',
+      '/api/friends',
+      400,
+      '{"error":"Не найдено","detail":1}',
+      'a refusal must be',
+    ],
+    [
+      'a refusal that is not JSON',
+      'GET',
+      '/api/friends',
+      500,
+      'Internal Server Error',
+      'the client cannot read the refusal',
+    ],
   ] as const)('throws for %s', async (_case, method: Method, url, status, body, error) => {
     await expect(checkReply(method, url, reply(status, body))).rejects.toThrow(error);
   });
@@ -62,7 +111,9 @@ describe('the check of a reply', () => {
   it('has entries only for routes the server has', async () => {
     const t = await startTestServer();
     try {
-      const missing = REPLY_READERS.filter(([method, url]) => !t.server.app.hasRoute({ method, url })).map(([method, url]) => `${method} ${url}`);
+      const missing = REPLY_READERS.filter(([method, url]) => !t.server.app.hasRoute({ method, url })).map(
+        ([method, url]) => `${method} ${url}`,
+      );
       expect(missing).toEqual([]);
     } finally {
       await t.close();

@@ -52,7 +52,8 @@ const texts: ReplyReader = (value) => {
 
 // Replies of calls that only succeed or fail.
 const empty: ReplyReader = (value) => {
-  if (!isJsonObject(value) || Object.keys(value).length > 0) throw new FormatException(`the reply must be {}, got ${JSON.stringify(value)}`);
+  if (!isJsonObject(value) || Object.keys(value).length > 0)
+    throw new FormatException(`the reply must be {}, got ${JSON.stringify(value)}`);
   return value;
 };
 
@@ -151,11 +152,12 @@ export async function checkReply(method: string, url: string, reply: RawReply): 
   const body = reply.rawPayload.toString('utf8');
   if (reply.statusCode >= 200 && reply.statusCode <= 299) {
     const reader = replyReaderFor(method, path);
-    if (reader === null) throw new Error(`no reader for ${method} ${path}: add the client's reader of this route to REPLY_READERS`);
+    if (reader === null)
+      throw new Error(`no reader for ${method} ${path}: add the client's reader of this route to REPLY_READERS`);
     try {
       reader(await decodeReply(asResponse(reply)));
     } catch (error) {
-      throw new Error(`${request}: the client refuses the reply: ${message(error)}\n${body}`);
+      throw new Error(`${request}: the client refuses the reply: ${message(error)}\n${body}`, { cause: error });
     }
     return;
   }
@@ -163,13 +165,15 @@ export async function checkReply(method: string, url: string, reply: RawReply): 
     (value) => new Error(`the client reads it as a success: ${JSON.stringify(value)}`),
     (error: unknown) => error,
   );
-  if (!(refusal instanceof MurvoApiException)) throw new Error(`${request}: the client cannot read the refusal: ${message(refusal)}\n${body}`);
+  if (!(refusal instanceof MurvoApiException))
+    throw new Error(`${request}: the client cannot read the refusal: ${message(refusal)}\n${body}`);
   const json = parseJson(body);
   const error = isJsonObject(json) ? json.error : undefined;
   if (!isJsonObject(json) || Object.keys(json).join() !== 'error' || typeof error !== 'string' || error === '') {
     throw new Error(`${request}: a refusal must be {"error": "<non-empty text>"}, got ${body}`);
   }
-  if (refusal.message !== error) throw new Error(`${request}: the client shows "${refusal.message}" instead of "${error}"`);
+  if (refusal.message !== error)
+    throw new Error(`${request}: the client shows "${refusal.message}" instead of "${error}"`);
 }
 
 // Every event type the wire has; one added there does not compile until it is added here.
@@ -192,11 +196,12 @@ export function readFrame(text: string): JsonObject {
   try {
     json = parseJson(text);
   } catch (error) {
-    throw new Error(`a realtime frame that is not JSON: ${message(error)}\n${text}`);
+    throw new Error(`a realtime frame that is not JSON: ${message(error)}\n${text}`, { cause: error });
   }
   if (!isJsonObject(json)) throw new Error(`a realtime frame that is not a JSON object: ${text}`);
   const type = json.type;
-  if (typeof type !== 'string' || !Object.hasOwn(SERVER_EVENT_TYPES, type)) throw new Error(`a realtime frame of a type the client does not know: ${text}`);
+  if (typeof type !== 'string' || !Object.hasOwn(SERVER_EVENT_TYPES, type))
+    throw new Error(`a realtime frame of a type the client does not know: ${text}`);
   if (readRealtimeEvent(json) === null) throw new Error(`the client refuses the realtime frame: ${text}`);
   return json;
 }

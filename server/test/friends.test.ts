@@ -19,9 +19,12 @@ async function people(...names: string[]): Promise<Person[]> {
   return signedUp.map((person) => ({ ...person, api: t.as(person.token) }));
 }
 
-const request = (from: Person, to: Person | string) => from.api('POST', '/api/friends/request', { to_sid: typeof to === 'string' ? to : to.user.sid });
-const respond = (who: Person, id: string, accept: boolean) => who.api('POST', '/api/friends/respond', { request_id: id, accept });
-const friendSids = async (who: Person) => (await who.api('GET', '/api/friends')).json<Array<{ sid: string }>>().map((user) => user.sid);
+const request = (from: Person, to: Person | string) =>
+  from.api('POST', '/api/friends/request', { to_sid: typeof to === 'string' ? to : to.user.sid });
+const respond = (who: Person, id: string, accept: boolean) =>
+  who.api('POST', '/api/friends/respond', { request_id: id, accept });
+const friendSids = async (who: Person) =>
+  (await who.api('GET', '/api/friends')).json<Array<{ sid: string }>>().map((user) => user.sid);
 
 describe('friend requests', () => {
   beforeEach(async () => {
@@ -38,7 +41,14 @@ describe('friend requests', () => {
     expect(sent.statusCode).toBe(201);
     const pending = sent.json<Record<string, unknown> & { id: string }>();
     expect(Object.keys(pending)).toEqual(REQUEST_KEYS);
-    expect(pending).toMatchObject({ from: anna.user, to: boris.user, from_sid: anna.user.sid, to_sid: boris.user.sid, status: 'pending', created_at: t.clock.current.toISOString() });
+    expect(pending).toMatchObject({
+      from: anna.user,
+      to: boris.user,
+      from_sid: anna.user.sid,
+      to_sid: boris.user.sid,
+      status: 'pending',
+      created_at: t.clock.current.toISOString(),
+    });
     expect((await boris.api('GET', '/api/friends/requests')).json()).toEqual({ incoming: [pending], outgoing: [] });
     expect((await anna.api('GET', '/api/friends/requests')).json()).toEqual({ incoming: [], outgoing: [pending] });
 
@@ -62,10 +72,18 @@ describe('friend requests', () => {
 
   it.each([
     ['to oneself', async (anna: Person) => anna.user.sid, 400, FRIEND_MESSAGES.selfRequest],
-    ['twice', async (anna: Person, boris: Person) => (await request(anna, boris), boris.user.sid), 409, FRIEND_MESSAGES.duplicateRequest],
+    [
+      'twice',
+      async (anna: Person, boris: Person) => (await request(anna, boris), boris.user.sid),
+      409,
+      FRIEND_MESSAGES.duplicateRequest,
+    ],
     [
       'to a friend',
-      async (anna: Person, boris: Person) => (await addFriendship(t.server.db, anna.user.sid, boris.user.sid, t.clock.now()), boris.user.sid),
+      async (anna: Person, boris: Person) => (
+        await addFriendship(t.server.db, anna.user.sid, boris.user.sid, t.clock.now()),
+        boris.user.sid
+      ),
       409,
       FRIEND_MESSAGES.alreadyFriends,
     ],
@@ -92,7 +110,12 @@ describe('friend requests', () => {
     const theirs = (await request(boris, anna)).json<{ id: string }>();
     const reply = await request(anna, boris);
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toMatchObject({ id: theirs.id, from_sid: boris.user.sid, to_sid: anna.user.sid, status: 'accepted' });
+    expect(reply.json()).toMatchObject({
+      id: theirs.id,
+      from_sid: boris.user.sid,
+      to_sid: anna.user.sid,
+      status: 'accepted',
+    });
     expect(await friendSids(anna)).toEqual([boris.user.sid]);
     expect((await boris.api('GET', '/api/friends/requests')).json()).toEqual({ incoming: [], outgoing: [] });
   });
@@ -104,7 +127,9 @@ describe('friend requests', () => {
     expect((await boris.api('DELETE', `/api/friends/${anna.user.sid}`)).statusCode).toBe(200);
     expect(await friendSids(anna)).toEqual([vera.user.sid]);
     expect(await friendSids(boris)).toEqual([]);
-    expect((await boris.api('DELETE', `/api/friends/${anna.user.sid}`)).json()).toEqual({ error: FRIEND_MESSAGES.notFriend });
+    expect((await boris.api('DELETE', `/api/friends/${anna.user.sid}`)).json()).toEqual({
+      error: FRIEND_MESSAGES.notFriend,
+    });
   });
 
   it('tells both sides the other is online once a request is accepted, and offline once the friendship ends', async () => {

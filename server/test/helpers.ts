@@ -42,7 +42,8 @@ export async function inject(app: FastifyInstance, options: InjectOptions): Prom
 
 function requestUrl(options: InjectOptions): string {
   const url = options.url ?? options.path;
-  if (typeof url !== 'string') throw new Error('Give the url of an injected request as a text, so that its reply can be read');
+  if (typeof url !== 'string')
+    throw new Error('Give the url of an injected request as a text, so that its reply can be read');
   return url;
 }
 
@@ -51,7 +52,8 @@ function checkEveryInject(app: FastifyInstance): void {
   if (uncheckedInjects.has(app)) return;
   uncheckedInjects.set(app, app.inject.bind(app));
   const checked = (options?: InjectOptions | string, callback?: unknown) => {
-    if (options === undefined || callback !== undefined) throw new Error('Inject with options and await the reply, so that the reply gets read');
+    if (options === undefined || callback !== undefined)
+      throw new Error('Inject with options and await the reply, so that the reply gets read');
     return inject(app, typeof options === 'string' ? { url: options } : options);
   };
   app.inject = checked as FastifyInstance['inject'];
@@ -78,13 +80,27 @@ export interface SignedUp {
   token: string;
 }
 
-export type Api = (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: unknown) => Promise<LightMyRequestResponse>;
+export type Api = (
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+  url: string,
+  payload?: unknown,
+) => Promise<LightMyRequestResponse>;
 
-export async function startTestServer(settings: Partial<ServerConfig> = {}, log: ServerLog = silentLog): Promise<TestServer> {
+export async function startTestServer(
+  settings: Partial<ServerConfig> = {},
+  log: ServerLog = silentLog,
+): Promise<TestServer> {
   const clock = new TestClock();
   const dir = tempDir();
   const server = await buildServer(
-    serverConfig({ dataDir: dir.path, databasePath: ':memory:', staticDir: join(dir.path, 'dist'), now: clock.now, port: 0, ...settings }),
+    serverConfig({
+      dataDir: dir.path,
+      databasePath: ':memory:',
+      staticDir: join(dir.path, 'dist'),
+      now: clock.now,
+      port: 0,
+      ...settings,
+    }),
     log,
   );
   checkEveryInject(server.app);
@@ -94,11 +110,20 @@ export async function startTestServer(settings: Partial<ServerConfig> = {}, log:
     server,
     clock,
     invitation: ({ role = 'user', maxUses = 1, expiresInMs = DAY_MS } = {}) =>
-      createInvitation(server.db, { role, maxUses, expiresAt: new Date(clock.current.getTime() + expiresInMs), createdBySid: null }, clock.now()),
+      createInvitation(
+        server.db,
+        { role, maxUses, expiresAt: new Date(clock.current.getTime() + expiresInMs), createdBySid: null },
+        clock.now(),
+      ),
     register: (body, remoteAddress) => post('/api/auth/register', body, remoteAddress),
     login: (sid, password, remoteAddress) => post('/api/auth/login', { sid, password }, remoteAddress),
     async signUp(displayName, role = 'user', { discoverable = true } = {}) {
-      const registered = await test.register({ invite_code: await test.invitation({ role }), display_name: displayName, password: PASSWORD, discoverable });
+      const registered = await test.register({
+        invite_code: await test.invitation({ role }),
+        display_name: displayName,
+        password: PASSWORD,
+        discoverable,
+      });
       if (registered.statusCode !== 201) throw new Error(`registration failed: ${registered.body}`);
       const user = registered.json<UserJson>();
       const session = await test.login(user.sid, PASSWORD);
@@ -152,7 +177,8 @@ export class Inbox {
 
   next(): Promise<unknown> {
     const received = this.items.shift();
-    if (received !== undefined) return 'refused' in received ? Promise.reject(received.refused) : Promise.resolve(received.frame);
+    if (received !== undefined)
+      return 'refused' in received ? Promise.reject(received.refused) : Promise.resolve(received.frame);
     return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
   }
 

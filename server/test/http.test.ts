@@ -23,12 +23,15 @@ describe('with a built client', () => {
     dist.remove();
   });
 
-  it.each(['/', '/?chat=U7', '/invite/ABCD2345', '/invite/ABCD2345?x=1', '/profile/deep/path'])('serves index.html for GET %s', async (url) => {
-    const reply = await t.inject({ method: 'GET', url });
-    expect(reply.statusCode).toBe(200);
-    expect(reply.headers['content-type']).toMatch(/^text\/html/);
-    expect(reply.body).toBe(INDEX);
-  });
+  it.each(['/', '/?chat=U7', '/invite/ABCD2345', '/invite/ABCD2345?x=1', '/profile/deep/path'])(
+    'serves index.html for GET %s',
+    async (url) => {
+      const reply = await t.inject({ method: 'GET', url });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toMatch(/^text\/html/);
+      expect(reply.body).toBe(INDEX);
+    },
+  );
 
   it('serves existing files as they are', async () => {
     const reply = await t.inject({ method: 'GET', url: '/assets/app.js' });
@@ -57,7 +60,11 @@ describe('with a built client', () => {
   });
 
   it('takes an empty JSON body as an empty object, since the client sends the JSON content type on every request', async () => {
-    const reply = await t.inject({ method: 'DELETE', url: '/api/nothing', headers: { 'content-type': 'application/json' } });
+    const reply = await t.inject({
+      method: 'DELETE',
+      url: '/api/nothing',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(reply.statusCode).toBe(404);
   });
 
@@ -65,7 +72,12 @@ describe('with a built client', () => {
     ['a body over the limit', JSON.stringify({ sid: 'A', password: 'x'.repeat(2000) }), 413, TOO_LARGE_MESSAGE],
     ['a body that is not JSON', '{"sid":', 400, INVALID_JSON_MESSAGE],
   ])('refuses %s', async (_case, payload, status, message) => {
-    const reply = await t.inject({ method: 'POST', url: '/api/auth/login', payload, headers: { 'content-type': 'application/json' } });
+    const reply = await t.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload,
+      headers: { 'content-type': 'application/json' },
+    });
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ error: message });
   });
@@ -104,7 +116,14 @@ describe('configFromEnv', () => {
     });
     expect(
       configFromEnv(
-        { PORT: '0', HOST: '0.0.0.0', MURVO_DATA_DIR: 'state', MURVO_PUBLIC_URL: 'https://chat.example.org/', MURVO_TLS_CERT: 'c.pem', MURVO_TLS_KEY: 'k.pem' },
+        {
+          PORT: '0',
+          HOST: '0.0.0.0',
+          MURVO_DATA_DIR: 'state',
+          MURVO_PUBLIC_URL: 'https://chat.example.org/',
+          MURVO_TLS_CERT: 'c.pem',
+          MURVO_TLS_KEY: 'k.pem',
+        },
         '/srv/murvo',
       ),
     ).toMatchObject({
@@ -116,10 +135,13 @@ describe('configFromEnv', () => {
     });
   });
 
-  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { MURVO_TLS_CERT: 'c.pem' }, { MURVO_PUBLIC_URL: 'chat.example.org' }, { MURVO_PUBLIC_URL: 'ftp://x' }])(
-    'rejects %j',
-    (env) => {
-      expect(() => configFromEnv(env, '/srv/murvo')).toThrow(ConfigError);
-    },
-  );
+  it.each([
+    { PORT: 'eighty' },
+    { PORT: '70000' },
+    { MURVO_TLS_CERT: 'c.pem' },
+    { MURVO_PUBLIC_URL: 'chat.example.org' },
+    { MURVO_PUBLIC_URL: 'ftp://x' },
+  ])('rejects %j', (env) => {
+    expect(() => configFromEnv(env, '/srv/murvo')).toThrow(ConfigError);
+  });
 });

@@ -35,7 +35,10 @@ function outsideImports(): OutsideImport[] {
     const text = readFileSync(path, 'utf8');
     const file = relative(SERVER_SOURCES, path);
     const found = [
-      ...[...text.matchAll(STATEMENT)].map((match) => ({ specifier: match[3] ?? '', typeOnly: match[2] !== undefined })),
+      ...[...text.matchAll(STATEMENT)].map((match) => ({
+        specifier: match[3] ?? '',
+        typeOnly: match[2] !== undefined,
+      })),
       ...[...text.matchAll(DYNAMIC_IMPORT)].map((match) => ({ specifier: match[1] ?? '', typeOnly: false })),
     ];
     return found
@@ -54,6 +57,8 @@ describe('what the server imports from outside its sources', () => {
 
   it('is only the wire contract, only by type-only statements', () => {
     const wrong = imports.filter((found) => !found.typeOnly || !isInside(found.target, WIRE));
-    expect(wrong.map(({ file, specifier, typeOnly }) => `${file}: ${typeOnly ? 'type' : 'value'} import of ${specifier}`)).toEqual([]);
+    expect(
+      wrong.map(({ file, specifier, typeOnly }) => `${file}: ${typeOnly ? 'type' : 'value'} import of ${specifier}`),
+    ).toEqual([]);
   });
 });

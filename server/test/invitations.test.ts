@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { INVITE_MESSAGES } from '../src/admin/routes';
 import { startServer } from '../src/app';
-import { INVITATION_INVALID_MESSAGE, INVITATION_USED_MESSAGE, ensureAdministratorInvitation } from '../src/auth/invitations';
+import {
+  INVITATION_INVALID_MESSAGE,
+  INVITATION_USED_MESSAGE,
+  ensureAdministratorInvitation,
+} from '../src/auth/invitations';
 import { serverConfig } from '../src/config';
 import { PASSWORD, TestClock, inject, silentLog, startTestServer, tempDir, type TestServer } from './helpers';
 
@@ -11,12 +15,22 @@ afterEach(async () => {
   t = null;
 });
 
-const registration = (code: string) => ({ invite_code: code, display_name: 'Анна', password: PASSWORD, discoverable: true });
+const registration = (code: string) => ({
+  invite_code: code,
+  display_name: 'Анна',
+  password: PASSWORD,
+  discoverable: true,
+});
 
 describe('POST /api/admin/invites', () => {
   const createInvite = async (test: TestServer, body: Record<string, unknown>) => {
     const { token } = await test.signUp('Админ', 'admin');
-    return test.inject({ method: 'POST', url: '/api/admin/invites', payload: body, headers: { authorization: `Bearer ${token}` } });
+    return test.inject({
+      method: 'POST',
+      url: '/api/admin/invites',
+      payload: body,
+      headers: { authorization: `Bearer ${token}` },
+    });
   };
 
   it('issues a code usable max_uses times, linked under the public origin', async () => {
@@ -25,7 +39,10 @@ describe('POST /api/admin/invites', () => {
     expect(reply.statusCode).toBe(201);
     const invite = reply.json<Record<string, unknown>>();
     expect(Object.keys(invite)).toEqual(['code', 'invite_url', 'remaining_uses', 'expires_at']);
-    expect(invite).toMatchObject({ remaining_uses: 2, expires_at: new Date(t.clock.current.getTime() + 72 * 3600_000).toISOString() });
+    expect(invite).toMatchObject({
+      remaining_uses: 2,
+      expires_at: new Date(t.clock.current.getTime() + 72 * 3600_000).toISOString(),
+    });
     expect(invite.invite_url).toBe(`https://murvo.example/invite/${String(invite.code)}`);
 
     const code = String(invite.code);
@@ -77,10 +94,16 @@ describe('the administrator invitation of the first start', () => {
       const first = await startServer(config, { ...silentLog, info: (line) => lines.push(line) });
       const port = new URL(first.origin).port;
       expect(lines[0]).toBe(`Murvo server listening on http://127.0.0.1:${port}`);
-      expect(lines[1]).toMatch(new RegExp(`^Murvo administrator invitation: http://127\\.0\\.0\\.1:${port}/invite/[A-Z2-9]{20}$`));
+      expect(lines[1]).toMatch(
+        new RegExp(`^Murvo administrator invitation: http://127\\.0\\.0\\.1:${port}/invite/[A-Z2-9]{20}$`),
+      );
       expect(lines[1]).toBe(`Murvo administrator invitation: ${first.adminInvitationUrl}`);
       const code = first.adminInvitationUrl?.split('/invite/')[1] ?? '';
-      const registered = await inject(first.server.app, { method: 'POST', url: '/api/auth/register', payload: registration(code) });
+      const registered = await inject(first.server.app, {
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: registration(code),
+      });
       expect(registered.statusCode).toBe(201);
       await first.server.close();
 

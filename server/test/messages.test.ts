@@ -11,7 +11,21 @@ vi.mock('../src/messaging/messages_repo', async (importOriginal) => {
   return { ...actual, findMessage: vi.fn(actual.findMessage) };
 });
 
-const MESSAGE_KEYS = ['id', 'from_sid', 'to_sid', 'body', 'sent_at', 'edited_at', 'deleted_at', 'read_at', 'read_by_sids', 'reply_to_id', 'pinned_by_sid', 'pinned_at', 'attachment'];
+const MESSAGE_KEYS = [
+  'id',
+  'from_sid',
+  'to_sid',
+  'body',
+  'sent_at',
+  'edited_at',
+  'deleted_at',
+  'read_at',
+  'read_by_sids',
+  'reply_to_id',
+  'pinned_by_sid',
+  'pinned_at',
+  'attachment',
+];
 const CONVERSATION_KEYS = ['kind', 'peer', 'group', 'last_message', 'unread', 'peer_online', 'peer_last_seen_at'];
 
 interface Person extends SignedUp {
@@ -42,12 +56,12 @@ let vera: Person;
 beforeEach(async () => {
   t = await startTestServer();
   origin = await t.server.listen();
-  [anna, boris, vera] = await Promise.all(
+  [anna, boris, vera] = (await Promise.all(
     ['Анна', 'Борис', 'Вера'].map(async (name) => {
       const person = await t.signUp(name);
       return { ...person, sid: person.user.sid, api: t.as(person.token) };
     }),
-  ) as [Person, Person, Person];
+  )) as [Person, Person, Person];
   await addFriendship(t.server.db, anna.sid, boris.sid, t.clock.now());
   await addFriendship(t.server.db, anna.sid, vera.sid, t.clock.now());
 });
@@ -71,8 +85,10 @@ async function sent(from: Person, to: Person, body: string, extra: Record<string
   expect(reply.statusCode).toBe(201);
   return reply.json<Message>();
 }
-const conversations = async (who: Person) => (await who.api('GET', '/api/messages/conversations')).json<Conversation[]>();
-const history = async (who: Person, peer: Person) => (await who.api('GET', `/api/messages/${peer.sid}`)).json<Message[]>();
+const conversations = async (who: Person) =>
+  (await who.api('GET', '/api/messages/conversations')).json<Conversation[]>();
+const history = async (who: Person, peer: Person) =>
+  (await who.api('GET', `/api/messages/${peer.sid}`)).json<Message[]>();
 
 describe('sending', () => {
   it('stores a message with every key and tells every connection of both sides', async () => {
@@ -82,15 +98,32 @@ describe('sending', () => {
     const reply = await sent(anna, boris, 'И тебе 😀', { reply_to_id: first.id });
 
     expect(Object.keys(reply)).toEqual(MESSAGE_KEYS);
-    expect(reply).toMatchObject({ from_sid: anna.sid, to_sid: boris.sid, body: 'И тебе 😀', sent_at: t.clock.current.toISOString(), reply_to_id: first.id });
-    expect(reply).toMatchObject({ edited_at: null, deleted_at: null, read_at: null, read_by_sids: [], pinned_by_sid: null, pinned_at: null, attachment: null });
+    expect(reply).toMatchObject({
+      from_sid: anna.sid,
+      to_sid: boris.sid,
+      body: 'И тебе 😀',
+      sent_at: t.clock.current.toISOString(),
+      reply_to_id: first.id,
+    });
+    expect(reply).toMatchObject({
+      edited_at: null,
+      deleted_at: null,
+      read_at: null,
+      read_by_sids: [],
+      pinned_by_sid: null,
+      pinned_at: null,
+      attachment: null,
+    });
     expect(reply.id).toMatch(/^[A-Za-z0-9_-]{22}$/);
     expect(reply.id).not.toBe(first.id);
     for (const inbox of [annaSocket, borisPhone, borisLaptop]) {
       expect(await inbox.nextOfType('message')).toEqual({ type: 'message', message: first });
       expect(await inbox.nextOfType('message')).toEqual({ type: 'message', message: reply });
     }
-    expect(await history(boris, anna)).toEqual([first, { ...reply, read_at: t.clock.current.toISOString(), read_by_sids: [boris.sid] }]);
+    expect(await history(boris, anna)).toEqual([
+      first,
+      { ...reply, read_at: t.clock.current.toISOString(), read_by_sids: [boris.sid] },
+    ]);
   });
 
   it('counts the length in characters, so 4096 emoji fit', async () => {
@@ -100,14 +133,39 @@ describe('sending', () => {
   it.each([
     ['to a stranger', async () => send(boris, vera, 'Привет'), 403, MESSAGE_MESSAGES.notFriend],
     ['to an unknown user', async () => send(anna, 'ZZZZZZZZ', 'Привет'), 404, MESSAGE_MESSAGES.peerNotFound],
-    ['to a group that does not exist', async () => send(anna, 'G-ABCDEFGH', 'Привет'), 404, MESSAGE_MESSAGES.peerNotFound],
+    [
+      'to a group that does not exist',
+      async () => send(anna, 'G-ABCDEFGH', 'Привет'),
+      404,
+      MESSAGE_MESSAGES.peerNotFound,
+    ],
     ['with only spaces', async () => send(anna, boris, '  \n '), 400, MESSAGE_MESSAGES.bodyEmpty],
     ['without a body', async () => send(anna, boris, undefined), 400, MESSAGE_MESSAGES.bodyNotText],
     ['of 4097 characters', async () => send(anna, boris, 'я'.repeat(4097)), 400, MESSAGE_MESSAGES.bodyTooLong],
-    ['with a photo', async () => send(anna, boris, '', { image_data_url: 'data:image/jpeg;base64,AAAA' }), 400, MESSAGE_MESSAGES.attachmentsUnsupported],
-    ['with a voice note', async () => send(anna, boris, 'Слушай', { voice_duration_ms: 1200 }), 400, MESSAGE_MESSAGES.attachmentsUnsupported],
-    ['replying to a message of another conversation', async () => send(anna, boris, 'Да', { reply_to_id: (await sent(vera, anna, 'Вопрос')).id }), 400, MESSAGE_MESSAGES.replyOutside],
-    ['replying to an unknown message', async () => send(anna, boris, 'Да', { reply_to_id: 'nope' }), 400, MESSAGE_MESSAGES.replyOutside],
+    [
+      'with a photo',
+      async () => send(anna, boris, '', { image_data_url: 'data:image/jpeg;base64,AAAA' }),
+      400,
+      MESSAGE_MESSAGES.attachmentsUnsupported,
+    ],
+    [
+      'with a voice note',
+      async () => send(anna, boris, 'Слушай', { voice_duration_ms: 1200 }),
+      400,
+      MESSAGE_MESSAGES.attachmentsUnsupported,
+    ],
+    [
+      'replying to a message of another conversation',
+      async () => send(anna, boris, 'Да', { reply_to_id: (await sent(vera, anna, 'Вопрос')).id }),
+      400,
+      MESSAGE_MESSAGES.replyOutside,
+    ],
+    [
+      'replying to an unknown message',
+      async () => send(anna, boris, 'Да', { reply_to_id: 'nope' }),
+      400,
+      MESSAGE_MESSAGES.replyOutside,
+    ],
   ])('refuses a message %s', async (_case, attempt, status, message) => {
     const reply = await attempt();
     expect(reply.statusCode).toBe(status);
@@ -132,10 +190,29 @@ describe('changing messages', () => {
 
     const changes: Array<[Person, 'POST' | 'PATCH' | 'DELETE', string, unknown, Record<string, unknown>]> = [
       [boris, 'POST', `${byId}/pin`, {}, { pinned_by_sid: boris.sid, pinned_at: t.clock.current.toISOString() }],
-      [anna, 'PATCH', byId, { body: 'Чистовик' }, { body: 'Чистовик', edited_at: t.clock.current.toISOString(), pinned_by_sid: boris.sid }],
+      [
+        anna,
+        'PATCH',
+        byId,
+        { body: 'Чистовик' },
+        { body: 'Чистовик', edited_at: t.clock.current.toISOString(), pinned_by_sid: boris.sid },
+      ],
       [anna, 'DELETE', `${byId}/pin`, undefined, { pinned_by_sid: null, pinned_at: null }],
       [anna, 'POST', `${byId}/pin`, {}, { pinned_by_sid: anna.sid }],
-      [anna, 'DELETE', byId, undefined, { body: '', deleted_at: t.clock.current.toISOString(), edited_at: t.clock.current.toISOString(), pinned_by_sid: null, pinned_at: null, attachment: null }],
+      [
+        anna,
+        'DELETE',
+        byId,
+        undefined,
+        {
+          body: '',
+          deleted_at: t.clock.current.toISOString(),
+          edited_at: t.clock.current.toISOString(),
+          pinned_by_sid: null,
+          pinned_at: null,
+          attachment: null,
+        },
+      ],
     ];
     for (const [who, method, url, payload, expected] of changes) {
       const reply = await who.api(method, url, payload);
@@ -159,19 +236,26 @@ describe('changing messages', () => {
   it.each([
     ['an edit', 'PATCH', '', { body: 'Тайна снова' }, MESSAGE_MESSAGES.editDeleted],
     ['a pin', 'POST', '/pin', {}, MESSAGE_MESSAGES.pinDeleted],
-  ] as const)('keeps a message deleted when %s was checked just before the deletion landed', async (_case, method, suffix, payload, error) => {
-    const message = await sent(anna, boris, 'Тайна');
-    const { findMessage: realFind } = await vi.importActual<typeof import('../src/messaging/messages_repo')>('../src/messaging/messages_repo');
-    vi.mocked(findMessage).mockImplementationOnce(async (db, id) => {
-      const row = await realFind(db, id);
-      // The sender's other device deletes the message right after this request looked at it.
-      expect((await anna.api('DELETE', `/api/messages/by-id/${message.id}`)).statusCode).toBe(200);
-      return row;
-    });
-    const reply = await anna.api(method, `/api/messages/by-id/${message.id}${suffix}`, payload);
-    expect([reply.statusCode, reply.json()]).toEqual([409, { error }]);
-    expect(await history(boris, anna)).toMatchObject([{ id: message.id, body: '', deleted_at: t.clock.current.toISOString(), pinned_at: null }]);
-  });
+  ] as const)(
+    'keeps a message deleted when %s was checked just before the deletion landed',
+    async (_case, method, suffix, payload, error) => {
+      const message = await sent(anna, boris, 'Тайна');
+      const { findMessage: realFind } = await vi.importActual<typeof import('../src/messaging/messages_repo')>(
+        '../src/messaging/messages_repo',
+      );
+      vi.mocked(findMessage).mockImplementationOnce(async (db, id) => {
+        const row = await realFind(db, id);
+        // The sender's other device deletes the message right after this request looked at it.
+        expect((await anna.api('DELETE', `/api/messages/by-id/${message.id}`)).statusCode).toBe(200);
+        return row;
+      });
+      const reply = await anna.api(method, `/api/messages/by-id/${message.id}${suffix}`, payload);
+      expect([reply.statusCode, reply.json()]).toEqual([409, { error }]);
+      expect(await history(boris, anna)).toMatchObject([
+        { id: message.id, body: '', deleted_at: t.clock.current.toISOString(), pinned_at: null },
+      ]);
+    },
+  );
 
   it.each([
     ['PATCH', '', { body: 'Взлом' }],
@@ -227,13 +311,21 @@ describe('the conversation list', () => {
       [m1.id, readAt, [boris.sid]],
       [m2.id, readAt, [boris.sid]],
     ]);
-    expect(await annaSocket.nextOfType('messages_read')).toEqual({ type: 'messages_read', by_sid: boris.sid, read_at: readAt, message_ids: [m1.id, m2.id] });
+    expect(await annaSocket.nextOfType('messages_read')).toEqual({
+      type: 'messages_read',
+      by_sid: boris.sid,
+      read_at: readAt,
+      message_ids: [m1.id, m2.id],
+    });
     expect(await conversations(boris)).toMatchObject([{ unread: 0 }]);
 
     // A second load changes nothing, so the next event Anna hears is her own new message.
     await history(boris, anna);
     await sent(anna, boris, 'Три');
-    expect(await annaSocket.nextOfType('messages_read', 'message')).toMatchObject({ type: 'message', message: { body: 'Три' } });
+    expect(await annaSocket.nextOfType('messages_read', 'message')).toMatchObject({
+      type: 'message',
+      message: { body: 'Три' },
+    });
 
     await sent(boris, anna, 'Ответ');
     expect((await conversations(anna)).map((entry) => [entry.peer.sid, entry.unread])).toEqual([
@@ -260,7 +352,9 @@ describe('the conversation list', () => {
     const [borisSocket, veraSocket] = [await connect(boris), await connect(vera)];
     await sent(boris, anna, 'Я тут');
     await sent(vera, anna, 'И я');
-    expect((await conversations(anna)).map((entry) => [entry.peer.sid, entry.peer_online, entry.peer_last_seen_at])).toEqual([
+    expect(
+      (await conversations(anna)).map((entry) => [entry.peer.sid, entry.peer_online, entry.peer_last_seen_at]),
+    ).toEqual([
       [vera.sid, true, null],
       [boris.sid, false, null],
     ]);
@@ -269,9 +363,19 @@ describe('the conversation list', () => {
     await borisSocket.close();
     await veraSocket.close();
     // Boris never shows up in Anna's presence events: only Vera coming and going.
-    expect(await annaSocket.nextOfType('presence_update')).toEqual({ type: 'presence_update', sid: vera.sid, online: true });
-    expect(await annaSocket.nextOfType('presence_update')).toEqual({ type: 'presence_update', sid: vera.sid, online: false });
-    expect((await conversations(anna)).map((entry) => [entry.peer.sid, entry.peer_online, entry.peer_last_seen_at])).toEqual([
+    expect(await annaSocket.nextOfType('presence_update')).toEqual({
+      type: 'presence_update',
+      sid: vera.sid,
+      online: true,
+    });
+    expect(await annaSocket.nextOfType('presence_update')).toEqual({
+      type: 'presence_update',
+      sid: vera.sid,
+      online: false,
+    });
+    expect(
+      (await conversations(anna)).map((entry) => [entry.peer.sid, entry.peer_online, entry.peer_last_seen_at]),
+    ).toEqual([
       [vera.sid, false, t.clock.current.toISOString()],
       [boris.sid, false, null],
     ]);
@@ -285,10 +389,20 @@ describe('typing', () => {
     borisSocket.socket.send(JSON.stringify({ type: 'typing', to_sid: anna.sid, active: 'yes' }));
     borisSocket.socket.send(JSON.stringify({ type: 'typing', active: true }));
     borisSocket.socket.send(JSON.stringify({ type: 'typing', to_sid: anna.sid, active: true }));
-    expect(await annaSocket.nextOfType('typing')).toEqual({ type: 'typing', from_sid: boris.sid, to_sid: anna.sid, active: true });
+    expect(await annaSocket.nextOfType('typing')).toEqual({
+      type: 'typing',
+      from_sid: boris.sid,
+      to_sid: anna.sid,
+      active: true,
+    });
 
     // Boris's marks were handled in order, so a relayed one to Vera would come before Anna's.
     annaSocket.socket.send(JSON.stringify({ type: 'typing', to_sid: vera.sid, active: false }));
-    expect(await veraSocket.nextOfType('typing')).toEqual({ type: 'typing', from_sid: anna.sid, to_sid: vera.sid, active: false });
+    expect(await veraSocket.nextOfType('typing')).toEqual({
+      type: 'typing',
+      from_sid: anna.sid,
+      to_sid: vera.sid,
+      active: false,
+    });
   });
 });

@@ -47,7 +47,10 @@ describe('the /ws token check', () => {
     expect(await inbox.next()).toEqual({ type: 'presence_state', items: [] });
 
     t.clock.advance(30 * DAY_MS);
-    expect(await refusedUpgrade(websocketUrl(origin, anna?.token ?? ''))).toEqual({ status: 401, body: { error: SESSION_INVALID_MESSAGE } });
+    expect(await refusedUpgrade(websocketUrl(origin, anna?.token ?? ''))).toEqual({
+      status: 401,
+      body: { error: SESSION_INVALID_MESSAGE },
+    });
   });
 
   it('survives malformed frames', async () => {
@@ -100,8 +103,11 @@ describe('presence', () => {
     await addFriendship(t.server.db, anna.user.sid, vera.user.sid, t.clock.now());
 
     const annaInbox = connect(anna.token);
-    expect(bySid((await annaInbox.next() as { items: unknown }).items)).toEqual(
-      bySid([{ sid: boris.user.sid, online: false }, { sid: vera.user.sid, online: false }]),
+    expect(bySid(((await annaInbox.next()) as { items: unknown }).items)).toEqual(
+      bySid([
+        { sid: boris.user.sid, online: false },
+        { sid: vera.user.sid, online: false },
+      ]),
     );
 
     const boris1 = connect(boris.token);
@@ -138,8 +144,11 @@ describe('presence', () => {
     expect(await annaInbox.next()).toEqual({ type: 'presence_update', sid: vera.user.sid, online: true });
 
     const annaAgain = connect(anna.token);
-    expect(bySid((await annaAgain.next() as { items: unknown }).items)).toEqual(
-      bySid([{ sid: boris.user.sid, online: false }, { sid: vera.user.sid, online: true }]),
+    expect(bySid(((await annaAgain.next()) as { items: unknown }).items)).toEqual(
+      bySid([
+        { sid: boris.user.sid, online: false },
+        { sid: vera.user.sid, online: true },
+      ]),
     );
 
     await borisInbox.close();

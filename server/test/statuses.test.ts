@@ -12,7 +12,13 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-async function post(id: string, authorSid: string, hoursAgo: number, text: string | null = id, imageUrl: string | null = null): Promise<void> {
+async function post(
+  id: string,
+  authorSid: string,
+  hoursAgo: number,
+  text: string | null = id,
+  imageUrl: string | null = null,
+): Promise<void> {
   const createdAt = t.clock.current.getTime() - hoursAgo * HOUR_MS;
   await t.server.db
     .insertInto('statuses')
@@ -52,7 +58,11 @@ describe('GET /api/statuses', () => {
     });
 
     t.clock.advance(0.2 * HOUR_MS);
-    expect((await t.as(anna.token)('GET', '/api/statuses')).json<Array<{ id: string }>>().map((status) => status.id)).toEqual(['friend-photo', 'own']);
-    expect((await t.as(stranger.token)('GET', '/api/statuses')).json<Array<{ id: string }>>().map((status) => status.id)).toEqual(['stranger']);
+    expect(
+      (await t.as(anna.token)('GET', '/api/statuses')).json<Array<{ id: string }>>().map((status) => status.id),
+    ).toEqual(['friend-photo', 'own']);
+    expect(
+      (await t.as(stranger.token)('GET', '/api/statuses')).json<Array<{ id: string }>>().map((status) => status.id),
+    ).toEqual(['stranger']);
   });
 });

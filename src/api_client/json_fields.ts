@@ -112,7 +112,12 @@ export function optionalObject(json: JsonObject, key: string, record: string): J
 }
 
 /** Optional array whose every element must be an object, each parsed by `parse`. */
-export function objectList<T>(json: JsonObject, key: string, record: string, parse: (item: JsonObject) => T): readonly T[] {
+export function objectList<T>(
+  json: JsonObject,
+  key: string,
+  record: string,
+  parse: (item: JsonObject) => T,
+): readonly T[] {
   const value = entry(json, key);
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw wrong(record, key, 'an array or null', value);

@@ -9,7 +9,11 @@ const JSON_TYPE = { 'content-type': 'application/json' };
 const userReply = { sid: 'U7', display_name: 'Анна', role: 'user', discoverable: true };
 const sessionReply = { access_token: 'tok', expires_at: '2026-04-01T12:00:00Z', user: userReply };
 
-function reply(status: number, raw: string | Uint8Array | null, headers: Record<string, string> = JSON_TYPE): FakeReply {
+function reply(
+  status: number,
+  raw: string | Uint8Array | null,
+  headers: Record<string, string> = JSON_TYPE,
+): FakeReply {
   return { status, raw, headers };
 }
 
@@ -18,10 +22,14 @@ function clientWith(...replies: FakeReply[]) {
   const http = new FakeHttp().queue(...replies);
   const client = http.apiClient('https://murvo.example:8443/base/path?x=1');
   const calls = () =>
-    http.requests.map(({ url, method, headers, text }) => ({ url: url.href, method, headers, ...(text !== undefined && { body: text }) }));
+    http.requests.map(({ url, method, headers, text }) => ({
+      url: url.href,
+      method,
+      headers,
+      ...(text !== undefined && { body: text }),
+    }));
   return { client, calls };
 }
-
 
 describe('addresses', () => {
   const { client } = clientWith();
@@ -80,7 +88,10 @@ describe('requests', () => {
   });
 
   it('register creates a discoverable account and signs in with the returned sid', async () => {
-    const { client, calls } = clientWith(reply(201, JSON.stringify(userReply)), reply(200, JSON.stringify(sessionReply)));
+    const { client, calls } = clientWith(
+      reply(201, JSON.stringify(userReply)),
+      reply(200, JSON.stringify(sessionReply)),
+    );
     const session = await client.register('Анна', 'INV-1', 'secret');
     expect(calls().map((call) => [call.url, call.body, call.headers.authorization])).toEqual([
       [
@@ -179,7 +190,9 @@ describe('replies', () => {
   });
 
   it('decodes a reply without a content type as Latin-1', async () => {
-    const { client } = clientWith(reply(200, Uint8Array.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]), {}));
+    const { client } = clientWith(
+      reply(200, Uint8Array.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]), {}),
+    );
     await expect(client.getMap('/api/x')).resolves.toEqual({ a: 'ÿ' });
   });
 

@@ -88,7 +88,12 @@ export class MurvoApiClient {
     return this.login(user.sid, password);
   }
 
-  private async send(method: string, url: URL, accessToken: string | null | undefined, body?: JsonObject): Promise<JsonValue> {
+  private async send(
+    method: string,
+    url: URL,
+    accessToken: string | null | undefined,
+    body?: JsonObject,
+  ): Promise<JsonValue> {
     const init: { method: string; headers: Record<string, string>; body?: string } = {
       method,
       headers: this.headers(accessToken),
@@ -118,7 +123,13 @@ function expectObject(method: string, path: string, value: JsonValue): JsonObjec
 }
 
 function replyTypeError(method: string, path: string, expected: string, value: JsonValue): TypeError {
-  const found = Array.isArray(value) ? 'an array' : value === null ? 'null' : isJsonObject(value) ? 'an object' : typeof value;
+  const found = Array.isArray(value)
+    ? 'an array'
+    : value === null
+      ? 'null'
+      : isJsonObject(value)
+        ? 'an object'
+        : typeof value;
   return new TypeError(`The reply to ${method} ${path} must be ${expected}, got ${found}`);
 }
 
@@ -138,7 +149,19 @@ const LATIN1_LABELS = new Set([
   'ibm819',
   'csisolatin1',
 ]);
-const ASCII_LABELS = new Set(['us-ascii', 'ascii', 'iso646-us', 'us', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'cp367', 'ibm367', 'csascii', 'iso-ir-6', 'iso_646.irv:1991']);
+const ASCII_LABELS = new Set([
+  'us-ascii',
+  'ascii',
+  'iso646-us',
+  'us',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'cp367',
+  'ibm367',
+  'csascii',
+  'iso-ir-6',
+  'iso_646.irv:1991',
+]);
 
 const decodeUtf8: Decoder = (bytes) => new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 
@@ -162,7 +185,11 @@ function decoderFor(contentType: string | null): Decoder {
   for (const parameter of parameters) {
     const separator = parameter.indexOf('=');
     if (separator < 0 || parameter.slice(0, separator).trim().toLowerCase() !== 'charset') continue;
-    charset = parameter.slice(separator + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+    charset = parameter
+      .slice(separator + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
   }
   if (charset === null) return mediaType.trim().toLowerCase() === 'application/json' ? decodeUtf8 : decodeLatin1;
   if (LATIN1_LABELS.has(charset)) return decodeLatin1;

@@ -22,7 +22,9 @@ const groupText = '{"id":"7","sid":"G-1","title":"Команда","admin_sid":"U
 describe('MurvoUser', () => {
   it('reads every field', () => {
     const parsed = MurvoUser.fromJson(
-      user(',"avatar_url":"/a.png","about":"о себе","email":null,"show_online":false,"created_at":"2026-03-07T10:15:30.250Z","extra":1'),
+      user(
+        ',"avatar_url":"/a.png","about":"о себе","email":null,"show_online":false,"created_at":"2026-03-07T10:15:30.250Z","extra":1',
+      ),
     );
     expect(parsed).toEqual(
       new MurvoUser({
@@ -174,7 +176,10 @@ describe('MurvoConversation', () => {
 
   it('reads its nested records', () => {
     const parsed = MurvoConversation.fromJson(
-      conversation(`,"group":${groupText}},"last_message":${messageText}},"peer_last_seen_at":"2026-03-07T09:00:00Z"`, 'G-1'),
+      conversation(
+        `,"group":${groupText}},"last_message":${messageText}},"peer_last_seen_at":"2026-03-07T09:00:00Z"`,
+        'G-1',
+      ),
     );
     expect(parsed.group?.title).toBe('Команда');
     expect(parsed.lastMessage?.body).toBe('Привет');
@@ -183,7 +188,10 @@ describe('MurvoConversation', () => {
 
   it.each([
     ['a peer without sid', json('{"peer":{"display_name":"A","role":"user","discoverable":true},"unread":0}')],
-    ['a last message without sent_at', conversation(',"last_message":{"id":"m","from_sid":"a","to_sid":"b","body":""}')],
+    [
+      'a last message without sent_at',
+      conversation(',"last_message":{"id":"m","from_sid":"a","to_sid":"b","body":""}'),
+    ],
     ['a group without id', conversation(`,"group":${groupText.replace('"id":"7",', '')}}`)],
     ['a group that is an array', conversation(',"group":[]')],
   ])('fails with %s', (_case, input) => {

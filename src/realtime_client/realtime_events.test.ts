@@ -7,13 +7,33 @@ const MESSAGE = { id: 'a1', from_sid: 'U2', to_sid: 'U1', body: 'привет', 
 
 describe('readRealtimeEvent', () => {
   it.each<[string, JsonObject, unknown]>([
-    ['typing with every field', { type: 'typing', from_sid: 'U2', to_sid: 'G-1', active: true }, { type: 'typing', fromSid: 'U2', toSid: 'G-1', active: true }],
-    ['typing without to_sid and active', { type: 'typing', from_sid: 'U2' }, { type: 'typing', fromSid: 'U2', toSid: null, active: false }],
-    ['typing with active null', { type: 'typing', from_sid: 'U2', active: null }, { type: 'typing', fromSid: 'U2', toSid: null, active: false }],
-    ['a call announced without video', { type: 'group_call_started', group_sid: 'G-1' }, { type: 'group_call_started', groupSid: 'G-1', video: false }],
+    [
+      'typing with every field',
+      { type: 'typing', from_sid: 'U2', to_sid: 'G-1', active: true },
+      { type: 'typing', fromSid: 'U2', toSid: 'G-1', active: true },
+    ],
+    [
+      'typing without to_sid and active',
+      { type: 'typing', from_sid: 'U2' },
+      { type: 'typing', fromSid: 'U2', toSid: null, active: false },
+    ],
+    [
+      'typing with active null',
+      { type: 'typing', from_sid: 'U2', active: null },
+      { type: 'typing', fromSid: 'U2', toSid: null, active: false },
+    ],
+    [
+      'a call announced without video',
+      { type: 'group_call_started', group_sid: 'G-1' },
+      { type: 'group_call_started', groupSid: 'G-1', video: false },
+    ],
     ['group_updated, whatever it carries', { type: 'group_updated', group_sid: 7 }, { type: 'group_updated' }],
     ['group_deleted', { type: 'group_deleted', group_sid: 'G-1' }, { type: 'group_deleted', groupSid: 'G-1' }],
-    ['a board change', { type: 'group_workspace_updated', group_sid: 'G-1' }, { type: 'group_workspace_updated', groupSid: 'G-1' }],
+    [
+      'a board change',
+      { type: 'group_workspace_updated', group_sid: 'G-1' },
+      { type: 'group_workspace_updated', groupSid: 'G-1' },
+    ],
   ])('reads %s', (_name, json, expected) => {
     expect(readRealtimeEvent(json)).toEqual(expected);
   });
@@ -21,8 +41,18 @@ describe('readRealtimeEvent', () => {
   it('reads a message and the read marks with their records', () => {
     const message = readRealtimeEvent({ type: 'message_updated', message: MESSAGE });
     expect(message?.type === 'message_updated' && message.message.body).toBe('привет');
-    const read = readRealtimeEvent({ type: 'messages_read', by_sid: 'U2', read_at: '2026-03-01T11:00:00Z', message_ids: ['a1', 5] });
-    expect(read).toEqual({ type: 'messages_read', bySid: 'U2', readAt: new Date('2026-03-01T11:00:00Z'), messageIds: new Set(['a1', '5']) });
+    const read = readRealtimeEvent({
+      type: 'messages_read',
+      by_sid: 'U2',
+      read_at: '2026-03-01T11:00:00Z',
+      message_ids: ['a1', 5],
+    });
+    expect(read).toEqual({
+      type: 'messages_read',
+      bySid: 'U2',
+      readAt: new Date('2026-03-01T11:00:00Z'),
+      messageIds: new Set(['a1', '5']),
+    });
   });
 
   it.each<[string, JsonObject]>([
@@ -35,8 +65,14 @@ describe('readRealtimeEvent', () => {
     ['message_updated without message', { type: 'message_updated' }],
     ['messages_read without by_sid', { type: 'messages_read', read_at: '2026-03-01T11:00:00Z', message_ids: ['a1'] }],
     ['messages_read without read_at', { type: 'messages_read', by_sid: 'U2', message_ids: ['a1'] }],
-    ['messages_read with a bad read_at', { type: 'messages_read', by_sid: 'U2', read_at: 'вчера', message_ids: ['a1'] }],
-    ['messages_read with message_ids no array', { type: 'messages_read', by_sid: 'U2', read_at: '2026-03-01T11:00:00Z', message_ids: 'a1' }],
+    [
+      'messages_read with a bad read_at',
+      { type: 'messages_read', by_sid: 'U2', read_at: 'вчера', message_ids: ['a1'] },
+    ],
+    [
+      'messages_read with message_ids no array',
+      { type: 'messages_read', by_sid: 'U2', read_at: '2026-03-01T11:00:00Z', message_ids: 'a1' },
+    ],
     ['group_call_started without group_sid', { type: 'group_call_started', video: true }],
     ['group_call_started with a text video', { type: 'group_call_started', group_sid: 'G-1', video: 'да' }],
     ['group_deleted without group_sid', { type: 'group_deleted' }],
@@ -49,7 +85,9 @@ describe('readRealtimeEvent', () => {
   });
 
   it('refuses a message whose integer field was written with a fraction', () => {
-    const json = parseJson('{"type":"message","message":{"id":"a1","from_sid":"U2","to_sid":"U1","body":"","sent_at":"2026-03-01T10:00:00Z","attachment":{"url":"/media/a","size_bytes":2.0}}}');
+    const json = parseJson(
+      '{"type":"message","message":{"id":"a1","from_sid":"U2","to_sid":"U1","body":"","sent_at":"2026-03-01T10:00:00Z","attachment":{"url":"/media/a","size_bytes":2.0}}}',
+    );
     expect(readRealtimeEvent(json as JsonObject)).toBeNull();
   });
 });

@@ -21,7 +21,12 @@ export type MurvoRealtimeEvent =
   | { readonly type: 'typing'; readonly fromSid: string; readonly toSid: string | null; readonly active: boolean }
   | { readonly type: 'message'; readonly message: MurvoMessage }
   | { readonly type: 'message_updated'; readonly message: MurvoMessage }
-  | { readonly type: 'messages_read'; readonly bySid: string; readonly readAt: Date; readonly messageIds: ReadonlySet<string> }
+  | {
+      readonly type: 'messages_read';
+      readonly bySid: string;
+      readonly readAt: Date;
+      readonly messageIds: ReadonlySet<string>;
+    }
   | { readonly type: 'group_call_started'; readonly groupSid: string; readonly video: boolean }
   | { readonly type: 'group_updated' }
   | { readonly type: 'group_deleted'; readonly groupSid: string }
@@ -94,7 +99,10 @@ function readTyping(json: JsonObject): MurvoRealtimeEventOf<'typing'> | null {
   return { type: 'typing', fromSid, toSid, active };
 }
 
-function readMessageEvent<T extends 'message' | 'message_updated'>(json: JsonObject, type: T): MurvoRealtimeEventOf<T> | null {
+function readMessageEvent<T extends 'message' | 'message_updated'>(
+  json: JsonObject,
+  type: T,
+): MurvoRealtimeEventOf<T> | null {
   const message = field<MessageEventJson>(json, 'message');
   if (!isJsonObject(message)) return null;
   try {
@@ -110,7 +118,12 @@ function readMessagesRead(json: JsonObject): MurvoRealtimeEventOf<'messages_read
   const ids = field<MessagesReadJson>(json, 'message_ids');
   if (typeof bySid !== 'string' || typeof readAtText !== 'string' || !Array.isArray(ids)) return null;
   try {
-    return { type: 'messages_read', bySid, readAt: parseDateTime(readAtText), messageIds: new Set(ids.map(jsonTextForm)) };
+    return {
+      type: 'messages_read',
+      bySid,
+      readAt: parseDateTime(readAtText),
+      messageIds: new Set(ids.map(jsonTextForm)),
+    };
   } catch {
     return null;
   }

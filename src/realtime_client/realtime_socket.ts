@@ -2,8 +2,7 @@ import type { Subscription } from '../platform/broadcast';
 
 /** One incoming WebSocket frame; text and binary frames stay apart. */
 export type RealtimeFrame =
-  | { readonly kind: 'text'; readonly text: string }
-  | { readonly kind: 'binary'; readonly data: ArrayBuffer };
+  { readonly kind: 'text'; readonly text: string } | { readonly kind: 'binary'; readonly data: ArrayBuffer };
 
 export interface RealtimeSocketListener {
   onFrame(frame: RealtimeFrame): void;

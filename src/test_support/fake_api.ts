@@ -6,7 +6,8 @@ type ArgsOf<T, K extends keyof T> = T[K] extends (...args: infer A) => Promise<u
 type ResultOf<T, K extends keyof T> = T[K] extends (...args: never[]) => Promise<infer R> ? R : never;
 
 /** What an operation answers: a value, a failure, or a function of the call's arguments giving either. */
-type Answer<T, K extends keyof T> = ResultOf<T, K> | ((...args: ArgsOf<T, K>) => ResultOf<T, K> | Promise<ResultOf<T, K>>);
+type Answer<T, K extends keyof T> =
+  ResultOf<T, K> | ((...args: ArgsOf<T, K>) => ResultOf<T, K> | Promise<ResultOf<T, K>>);
 
 export interface SeenCall<T> {
   readonly name: OperationName<T>;

@@ -16,7 +16,9 @@ import { readRealtimeEvent } from '../realtime_client/realtime_events';
 import type { MurvoRealtimeEvent } from '../realtime_client/realtime_events';
 import type { ClientMessageJson } from '../wire';
 
-export function makeSession(options: { sid?: string; displayName?: string; discoverable?: boolean; token?: string } = {}) {
+export function makeSession(
+  options: { sid?: string; displayName?: string; discoverable?: boolean; token?: string } = {},
+) {
   return new MurvoSession({
     accessToken: options.token ?? 'token-1',
     expiresAt: new Date('2099-01-01T00:00:00Z'),

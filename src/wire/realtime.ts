@@ -116,4 +116,5 @@ export interface CallVideoOfferJson extends CallJson {
   request_peer_video: boolean;
 }
 
-export type ClientMessageJson = TypingJson | CallOfferJson | CallAnswerJson | CallIceJson | CallSignalJson | CallVideoOfferJson;
+export type ClientMessageJson =
+  TypingJson | CallOfferJson | CallAnswerJson | CallIceJson | CallSignalJson | CallVideoOfferJson;

@@ -29,7 +29,13 @@ export function registerAdminRoutes(app: FastifyInstance, { db, now, auth, publi
     const admin = await auth.requireAdmin(request);
     const body = jsonObjectBody<CreateInviteBody>(request.body);
     const maxUses = requireIntegerInRange(body, 'max_uses', 1, MAX_INVITATION_USES, INVITE_MESSAGES.maxUses);
-    const hours = requireIntegerInRange(body, 'expires_in_hours', 1, MAX_INVITATION_HOURS, INVITE_MESSAGES.expiresInHours);
+    const hours = requireIntegerInRange(
+      body,
+      'expires_in_hours',
+      1,
+      MAX_INVITATION_HOURS,
+      INVITE_MESSAGES.expiresInHours,
+    );
     const createdAt = now();
     const expiresAt = new Date(createdAt.getTime() + hours * 60 * 60 * 1000);
     const code = await createInvitation(db, { role: 'user', maxUses, expiresAt, createdBySid: admin.sid }, createdAt);

@@ -46,7 +46,12 @@ export async function ensureAdministratorInvitation(db: Db, now: Date): Promise<
     await trx.deleteFrom('invitations').execute();
     return createInvitation(
       trx,
-      { role: 'admin', maxUses: 1, expiresAt: new Date(now.getTime() + ADMIN_INVITATION_LIFETIME_MS), createdBySid: null },
+      {
+        role: 'admin',
+        maxUses: 1,
+        expiresAt: new Date(now.getTime() + ADMIN_INVITATION_LIFETIME_MS),
+        createdBySid: null,
+      },
       now,
     );
   });
@@ -61,7 +66,11 @@ export interface Registration {
 
 /** The invitation of a code while it can still register someone; refused otherwise. */
 async function usableInvitation(db: Db, codeHash: string, now: Date): Promise<InvitationsTable> {
-  const invitation = await db.selectFrom('invitations').selectAll().where('code_hash', '=', codeHash).executeTakeFirst();
+  const invitation = await db
+    .selectFrom('invitations')
+    .selectAll()
+    .where('code_hash', '=', codeHash)
+    .executeTakeFirst();
   if (invitation === undefined) throw new HttpError(400, INVITATION_INVALID_MESSAGE);
   if (new Date(invitation.expires_at).getTime() <= now.getTime()) throw new HttpError(400, INVITATION_EXPIRED_MESSAGE);
   if (invitation.remaining_uses <= 0) throw new HttpError(409, INVITATION_USED_MESSAGE);

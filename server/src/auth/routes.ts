@@ -44,14 +44,19 @@ export function registerAuthRoutes(app: FastifyInstance, { db, now, throttle }: 
     if (inviteCode === '') throw new HttpError(400, MESSAGES.inviteCodeMissing);
     const displayName = requireString(body, 'display_name', MESSAGES.displayNameMissing).trim();
     const nameLength = characterCount(displayName);
-    if (nameLength < DISPLAY_NAME_MIN || nameLength > DISPLAY_NAME_MAX) throw new HttpError(400, MESSAGES.displayNameLength);
+    if (nameLength < DISPLAY_NAME_MIN || nameLength > DISPLAY_NAME_MAX)
+      throw new HttpError(400, MESSAGES.displayNameLength);
     const password = requireString(body, 'password', MESSAGES.passwordMissing);
     if (characterCount(password) < PASSWORD_MIN) throw new HttpError(400, MESSAGES.passwordTooShort);
     if (characterCount(password) > PASSWORD_MAX) throw new HttpError(400, MESSAGES.passwordTooLong);
     const discoverable = optionalBoolean(body, 'discoverable', true, MESSAGES.discoverableInvalid);
 
     await checkInvitation(db, inviteCode, now());
-    const user = await registerWithInvitation(db, { inviteCode, displayName, passwordHash: await hashPassword(password), discoverable }, now());
+    const user = await registerWithInvitation(
+      db,
+      { inviteCode, displayName, passwordHash: await hashPassword(password), discoverable },
+      now(),
+    );
     reply.code(201);
     return userJson(user);
   });
@@ -73,7 +78,8 @@ export function registerAuthRoutes(app: FastifyInstance, { db, now, throttle }: 
     let user: UserRow | undefined;
     try {
       user = await findUserBySid(db, sid);
-      const valid = user === undefined ? await verifyAgainstDummy(password) : await verifyPassword(password, user.password_hash);
+      const valid =
+        user === undefined ? await verifyAgainstDummy(password) : await verifyPassword(password, user.password_hash);
       outcome = user !== undefined && valid ? 'success' : 'failure';
     } finally {
       throttle.end(sid, request.ip, outcome);

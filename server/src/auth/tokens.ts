@@ -14,7 +14,12 @@ export async function issueAccessToken(db: Db, sid: string, now: Date): Promise<
   const expiresAt = new Date(now.getTime() + ACCESS_TOKEN_LIFETIME_MS);
   await db
     .insertInto('access_tokens')
-    .values({ token_hash: hashSecret(token), user_sid: sid, created_at: now.toISOString(), expires_at: expiresAt.toISOString() })
+    .values({
+      token_hash: hashSecret(token),
+      user_sid: sid,
+      created_at: now.toISOString(),
+      expires_at: expiresAt.toISOString(),
+    })
     .execute();
   return { token, expiresAt };
 }

@@ -12,7 +12,9 @@ export const UNICODE_LOWER = 'unicode_lower';
 export async function openDatabase(path: string): Promise<Db> {
   const sqlite = new BetterSqlite3(path);
   sqlite.pragma('foreign_keys = ON');
-  sqlite.function(UNICODE_LOWER, { deterministic: true }, (text: unknown) => (typeof text === 'string' ? text.toLowerCase() : text));
+  sqlite.function(UNICODE_LOWER, { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? text.toLowerCase() : text,
+  );
   if (path !== ':memory:') sqlite.pragma('journal_mode = WAL');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   try {

@@ -28,7 +28,10 @@ export async function findUsersBySids(db: Db, sids: readonly string[]): Promise<
 }
 
 export async function countUsers(db: Db): Promise<number> {
-  const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
   return Number(row.count);
 }
 
@@ -38,5 +41,9 @@ export async function setLastSeen(db: Db, sid: string, at: Date): Promise<void> 
 
 /** Only for presence settings changed outside the profile endpoints (tests, administration). */
 export async function setShowOnline(db: Db, sid: string, showOnline: boolean): Promise<void> {
-  await db.updateTable('users').set({ show_online: showOnline ? 1 : 0 }).where('sid', '=', sid).execute();
+  await db
+    .updateTable('users')
+    .set({ show_online: showOnline ? 1 : 0 })
+    .where('sid', '=', sid)
+    .execute();
 }

@@ -29,7 +29,12 @@ export function requireString<B>(body: WireBody<B>, key: KeysWith<B, string>, me
   return value;
 }
 
-export function optionalBoolean<B>(body: WireBody<B>, key: KeysWith<B, boolean | undefined>, fallback: boolean, message: string): boolean {
+export function optionalBoolean<B>(
+  body: WireBody<B>,
+  key: KeysWith<B, boolean | undefined>,
+  fallback: boolean,
+  message: string,
+): boolean {
   const value = body[key];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'boolean') throw new HttpError(400, message);
@@ -43,14 +48,24 @@ export function requireBoolean<B>(body: WireBody<B>, key: KeysWith<B, boolean>, 
 }
 
 /** A text that may be left out or null (then null); any other type is refused. */
-export function optionalString<B>(body: WireBody<B>, key: KeysWith<B, string | undefined>, message: string): string | null {
+export function optionalString<B>(
+  body: WireBody<B>,
+  key: KeysWith<B, string | undefined>,
+  message: string,
+): string | null {
   const value = body[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new HttpError(400, message);
   return value;
 }
 
-export function requireIntegerInRange<B>(body: WireBody<B>, key: KeysWith<B, number>, min: number, max: number, message: string): number {
+export function requireIntegerInRange<B>(
+  body: WireBody<B>,
+  key: KeysWith<B, number>,
+  min: number,
+  max: number,
+  message: string,
+): number {
   const value = body[key];
   if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
     throw new HttpError(400, message);

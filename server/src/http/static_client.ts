@@ -4,7 +4,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { errorBody, NOT_FOUND_MESSAGE } from './errors';
 
-export const CLIENT_MISSING_MESSAGE = 'Клиент Murvo не собран. Соберите его командой npm run build (npm start собирает его сам).';
+export const CLIENT_MISSING_MESSAGE =
+  'Клиент Murvo не собран. Соберите его командой npm run build (npm start собирает его сам).';
 
 const SERVER_PREFIXES = ['/api', '/ws', '/media'];
 

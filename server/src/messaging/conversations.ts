@@ -9,7 +9,11 @@ import { messagesJson } from './messages_repo';
  * The user's direct conversations that are not hidden, newest last message first. Presence is shown for
  * friends who let others see it, as in the realtime presence events; everyone else is never online.
  */
-export async function listDirectConversations(db: Db, sid: string, isOnline: (sid: string) => boolean): Promise<ConversationJson[]> {
+export async function listDirectConversations(
+  db: Db,
+  sid: string,
+  isOnline: (sid: string) => boolean,
+): Promise<ConversationJson[]> {
   const latest = await db
     .selectFrom('messages')
     .select((eb) => eb.fn.max('seq').as('last_seq'))
@@ -23,7 +27,11 @@ export async function listDirectConversations(db: Db, sid: string, isOnline: (si
   const lastRows = await db
     .selectFrom('messages')
     .selectAll()
-    .where('seq', 'in', latest.map((row) => row.last_seq))
+    .where(
+      'seq',
+      'in',
+      latest.map((row) => row.last_seq),
+    )
     .orderBy('seq', 'desc')
     .execute();
   const hidden = new Set(await listHiddenConversationSids(db, sid));
@@ -70,7 +78,12 @@ function peerOf(message: { from_sid: string; to_sid: string }, sid: string): str
 }
 
 export async function listHiddenConversationSids(db: Db, sid: string): Promise<string[]> {
-  const rows = await db.selectFrom('hidden_conversations').select('peer_sid').where('user_sid', '=', sid).orderBy('hidden_at').execute();
+  const rows = await db
+    .selectFrom('hidden_conversations')
+    .select('peer_sid')
+    .where('user_sid', '=', sid)
+    .orderBy('hidden_at')
+    .execute();
   return rows.map((row) => row.peer_sid);
 }
 

@@ -72,7 +72,11 @@ export async function messagesJson(db: Db, rows: readonly MessageRow[]): Promise
     const reads = await db
       .selectFrom('message_reads')
       .select(['message_id', 'reader_sid'])
-      .where('message_id', 'in', rows.map((row) => row.id))
+      .where(
+        'message_id',
+        'in',
+        rows.map((row) => row.id),
+      )
       .orderBy('read_at')
       .orderBy('reader_sid')
       .execute();
@@ -95,7 +99,10 @@ export async function findMessage(db: Db, id: string): Promise<MessageRow | unde
   return db.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export type NewMessage = Pick<Insertable<MessagesTable>, 'from_sid' | 'to_sid' | 'conversation_key' | 'body' | 'reply_to_id'>;
+export type NewMessage = Pick<
+  Insertable<MessagesTable>,
+  'from_sid' | 'to_sid' | 'conversation_key' | 'body' | 'reply_to_id'
+>;
 
 export async function insertMessage(db: Db, message: NewMessage, now: Date): Promise<MessageRow> {
   return db
@@ -110,12 +117,26 @@ export async function updateMessage(db: Db, id: string, changes: Updateable<Mess
 }
 
 /** Changes a message unless it is deleted, also by a deletion that landed after the caller looked; undefined then. */
-export async function updateUndeletedMessage(db: Db, id: string, changes: Updateable<MessagesTable>): Promise<MessageRow | undefined> {
-  return db.updateTable('messages').set(changes).where('id', '=', id).where('deleted_at', 'is', null).returningAll().executeTakeFirst();
+export async function updateUndeletedMessage(
+  db: Db,
+  id: string,
+  changes: Updateable<MessagesTable>,
+): Promise<MessageRow | undefined> {
+  return db
+    .updateTable('messages')
+    .set(changes)
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .returningAll()
+    .executeTakeFirst();
 }
 
 /** The newest messages of a conversation, oldest first. */
-export async function conversationMessages(db: Db, conversationKey: string, limit = CONVERSATION_MESSAGE_LIMIT): Promise<MessageRow[]> {
+export async function conversationMessages(
+  db: Db,
+  conversationKey: string,
+  limit = CONVERSATION_MESSAGE_LIMIT,
+): Promise<MessageRow[]> {
   const rows = await db
     .selectFrom('messages')
     .selectAll()
@@ -127,7 +148,12 @@ export async function conversationMessages(db: Db, conversationKey: string, limi
 }
 
 /** Marks every unread, undeleted message from `senderSid` to `readerSid` as read; gives the ids marked. */
-export async function markDirectMessagesRead(db: Db, readerSid: string, senderSid: string, now: Date): Promise<string[]> {
+export async function markDirectMessagesRead(
+  db: Db,
+  readerSid: string,
+  senderSid: string,
+  now: Date,
+): Promise<string[]> {
   const readAt = now.toISOString();
   return db.transaction().execute(async (trx) => {
     const unread = await trx
@@ -144,7 +170,11 @@ export async function markDirectMessagesRead(db: Db, readerSid: string, senderSi
     for (let start = 0; start < ids.length; start += READ_MARK_BATCH) {
       await trx
         .insertInto('message_reads')
-        .values(ids.slice(start, start + READ_MARK_BATCH).map((id) => ({ message_id: id, reader_sid: readerSid, read_at: readAt })))
+        .values(
+          ids
+            .slice(start, start + READ_MARK_BATCH)
+            .map((id) => ({ message_id: id, reader_sid: readerSid, read_at: readAt })),
+        )
         .onConflict((oc) => oc.doNothing())
         .execute();
     }

@@ -8,8 +8,20 @@ import { characterCount, jsonObjectBody, optionalString, requireString, type Wir
 import { HttpError } from '../http/errors';
 import { isGroupSid } from '../ids';
 import type { RealtimeHub } from '../realtime/hub';
-import type { ConversationJson, EditMessageBody, EmptyJson, HiddenConversationsJson, MessageJson, SendMessageBody } from '../wire';
-import { hideConversation, listDirectConversations, listHiddenConversationSids, unhideDirectConversation } from './conversations';
+import type {
+  ConversationJson,
+  EditMessageBody,
+  EmptyJson,
+  HiddenConversationsJson,
+  MessageJson,
+  SendMessageBody,
+} from '../wire';
+import {
+  hideConversation,
+  listDirectConversations,
+  listHiddenConversationSids,
+  unhideDirectConversation,
+} from './conversations';
 import {
   conversationMessages,
   directConversationKey,
@@ -26,7 +38,12 @@ import {
 export const MESSAGE_BODY_MAX = 4096;
 
 /** Keys of media messages; their storage comes later, so they are refused rather than dropped. */
-const ATTACHMENT_KEYS = ['image_data_url', 'video_data_url', 'voice_data_url', 'voice_duration_ms'] as const satisfies ReadonlyArray<keyof SendMessageBody>;
+const ATTACHMENT_KEYS = [
+  'image_data_url',
+  'video_data_url',
+  'voice_data_url',
+  'voice_duration_ms',
+] as const satisfies ReadonlyArray<keyof SendMessageBody>;
 
 export const MESSAGE_MESSAGES = {
   recipientMissing: 'Укажите получателя',
@@ -109,7 +126,12 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
     const readAt = now();
     const readIds = await markDirectMessagesRead(db, user.sid, peer.sid, readAt);
     if (readIds.length > 0) {
-      hub.sendToUser(peer.sid, { type: 'messages_read', by_sid: user.sid, read_at: readAt.toISOString(), message_ids: readIds });
+      hub.sendToUser(peer.sid, {
+        type: 'messages_read',
+        by_sid: user.sid,
+        read_at: readAt.toISOString(),
+        message_ids: readIds,
+      });
     }
     return messagesJson(db, await conversationMessages(db, directConversationKey(user.sid, peer.sid)));
   });
@@ -131,9 +153,14 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
     const row = await db.transaction().execute(async (trx) => {
       if (replyToId !== null) {
         const quoted = await findMessage(trx, replyToId);
-        if (quoted === undefined || quoted.conversation_key !== conversationKey) throw new HttpError(400, MESSAGE_MESSAGES.replyOutside);
+        if (quoted === undefined || quoted.conversation_key !== conversationKey)
+          throw new HttpError(400, MESSAGE_MESSAGES.replyOutside);
       }
-      const inserted = await insertMessage(trx, { from_sid: user.sid, to_sid: peer.sid, conversation_key: conversationKey, body: text, reply_to_id: replyToId }, now());
+      const inserted = await insertMessage(
+        trx,
+        { from_sid: user.sid, to_sid: peer.sid, conversation_key: conversationKey, body: text, reply_to_id: replyToId },
+        now(),
+      );
       await unhideDirectConversation(trx, user.sid, peer.sid);
       return inserted;
     });
@@ -179,7 +206,10 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
     const user = await auth.requireUser(request);
     const message = await requireVisibleMessage(db, request.params.id, user.sid);
     if (message.deleted_at !== null) throw new HttpError(409, MESSAGE_MESSAGES.pinDeleted);
-    const pinned = await updateUndeletedMessage(db, message.id, { pinned_by_sid: user.sid, pinned_at: now().toISOString() });
+    const pinned = await updateUndeletedMessage(db, message.id, {
+      pinned_by_sid: user.sid,
+      pinned_at: now().toISOString(),
+    });
     if (pinned === undefined) throw new HttpError(409, MESSAGE_MESSAGES.pinDeleted);
     return changed(pinned);
   });

@@ -19,7 +19,10 @@ export interface InboundMessage<T extends ClientMessageType> {
   field(key: InboundKey<T>): unknown;
 }
 
-export type InboundHandler<T extends ClientMessageType> = (fromSid: string, message: InboundMessage<T>) => void | Promise<void>;
+export type InboundHandler<T extends ClientMessageType> = (
+  fromSid: string,
+  message: InboundMessage<T>,
+) => void | Promise<void>;
 
 type FrameHandler = (fromSid: string, json: Readonly<Record<string, unknown>>) => void | Promise<void>;
 

@@ -24,8 +24,15 @@ export class Presence {
       const user = await findUserBySid(this.db, sid);
       if (user === undefined) return;
       const friendSids = await listFriendSids(this.db, sid);
-      const visible = new Set((await findUsersBySids(this.db, friendSids)).filter((friend) => friend.show_online !== 0).map((friend) => friend.sid));
-      const items = friendSids.map((friendSid) => ({ sid: friendSid, online: visible.has(friendSid) && this.hub.isConnected(friendSid) }));
+      const visible = new Set(
+        (await findUsersBySids(this.db, friendSids))
+          .filter((friend) => friend.show_online !== 0)
+          .map((friend) => friend.sid),
+      );
+      const items = friendSids.map((friendSid) => ({
+        sid: friendSid,
+        online: visible.has(friendSid) && this.hub.isConnected(friendSid),
+      }));
       sendEvent(socket, { type: 'presence_state', items });
       if (first && user.show_online !== 0) this.announce(sid, friendSids, true);
     });

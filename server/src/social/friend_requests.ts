@@ -28,12 +28,27 @@ export interface FriendRequestOutcome {
 }
 
 export async function friendRequestsJson(db: Db, rows: readonly FriendRequestRow[]): Promise<FriendRequestJson[]> {
-  const users = new Map((await findUsersBySids(db, [...new Set(rows.flatMap((row) => [row.from_sid, row.to_sid]))])).map((user) => [user.sid, user]));
+  const users = new Map(
+    (await findUsersBySids(db, [...new Set(rows.flatMap((row) => [row.from_sid, row.to_sid]))])).map((user) => [
+      user.sid,
+      user,
+    ]),
+  );
   return rows.flatMap((row) => {
     const from = users.get(row.from_sid);
     const to = users.get(row.to_sid);
     if (from === undefined || to === undefined) return [];
-    return [{ id: row.id, from: userJson(from), to: userJson(to), from_sid: row.from_sid, to_sid: row.to_sid, status: row.status, created_at: row.created_at }];
+    return [
+      {
+        id: row.id,
+        from: userJson(from),
+        to: userJson(to),
+        from_sid: row.from_sid,
+        to_sid: row.to_sid,
+        status: row.status,
+        created_at: row.created_at,
+      },
+    ];
   });
 }
 
@@ -53,14 +68,22 @@ export async function listPendingRequests(db: Db, sid: string): Promise<FriendRe
     .orderBy('created_at', 'desc')
     .execute();
   const requests = await friendRequestsJson(db, rows);
-  return { incoming: requests.filter((request) => request.to_sid === sid), outgoing: requests.filter((request) => request.from_sid === sid) };
+  return {
+    incoming: requests.filter((request) => request.to_sid === sid),
+    outgoing: requests.filter((request) => request.from_sid === sid),
+  };
 }
 
 /**
  * Sends a request from `from` to the user `toSid`. When that user has already asked `from`, the two simply
  * become friends and their request is the one answered: refusing would leave both waiting on each other.
  */
-export async function sendFriendRequest(db: Db, from: UserRow, toSid: string, now: Date): Promise<FriendRequestOutcome> {
+export async function sendFriendRequest(
+  db: Db,
+  from: UserRow,
+  toSid: string,
+  now: Date,
+): Promise<FriendRequestOutcome> {
   if (toSid === from.sid) throw new HttpError(400, FRIEND_MESSAGES.selfRequest);
   const outcome = await db.transaction().execute(async (trx) => {
     const to = await findUserBySid(trx, toSid);
@@ -71,7 +94,10 @@ export async function sendFriendRequest(db: Db, from: UserRow, toSid: string, no
       .selectAll()
       .where('status', '=', 'pending')
       .where((eb) =>
-        eb.or([eb.and([eb('from_sid', '=', from.sid), eb('to_sid', '=', to.sid)]), eb.and([eb('from_sid', '=', to.sid), eb('to_sid', '=', from.sid)])]),
+        eb.or([
+          eb.and([eb('from_sid', '=', from.sid), eb('to_sid', '=', to.sid)]),
+          eb.and([eb('from_sid', '=', to.sid), eb('to_sid', '=', from.sid)]),
+        ]),
       )
       .execute();
     if (pending.some((row) => row.from_sid === from.sid)) throw new HttpError(409, FRIEND_MESSAGES.duplicateRequest);
@@ -79,7 +105,14 @@ export async function sendFriendRequest(db: Db, from: UserRow, toSid: string, no
     if (theirs !== undefined) {
       return { row: await answer(trx, theirs, true, now), created: false, befriended: true };
     }
-    const row: FriendRequestRow = { id: newRecordId(), from_sid: from.sid, to_sid: to.sid, status: 'pending', created_at: now.toISOString(), answered_at: null };
+    const row: FriendRequestRow = {
+      id: newRecordId(),
+      from_sid: from.sid,
+      to_sid: to.sid,
+      status: 'pending',
+      created_at: now.toISOString(),
+      answered_at: null,
+    };
     await trx.insertInto('friend_requests').values(row).execute();
     return { row, created: true, befriended: false };
   });
@@ -87,7 +120,13 @@ export async function sendFriendRequest(db: Db, from: UserRow, toSid: string, no
 }
 
 /** The addressee accepts or declines a pending request; accepting makes the two friends. */
-export async function respondToFriendRequest(db: Db, responder: UserRow, requestId: string, accept: boolean, now: Date): Promise<FriendRequestOutcome> {
+export async function respondToFriendRequest(
+  db: Db,
+  responder: UserRow,
+  requestId: string,
+  accept: boolean,
+  now: Date,
+): Promise<FriendRequestOutcome> {
   const row = await db.transaction().execute(async (trx) => {
     const request = await trx.selectFrom('friend_requests').selectAll().where('id', '=', requestId).executeTakeFirst();
     if (request === undefined || (request.to_sid !== responder.sid && request.from_sid !== responder.sid)) {
@@ -101,7 +140,11 @@ export async function respondToFriendRequest(db: Db, responder: UserRow, request
 }
 
 async function answer(db: Db, request: FriendRequestRow, accept: boolean, now: Date): Promise<FriendRequestRow> {
-  const answered: FriendRequestRow = { ...request, status: accept ? 'accepted' : 'declined', answered_at: now.toISOString() };
+  const answered: FriendRequestRow = {
+    ...request,
+    status: accept ? 'accepted' : 'declined',
+    answered_at: now.toISOString(),
+  };
   const result = await db
     .updateTable('friend_requests')
     .set({ status: answered.status, answered_at: answered.answered_at })

@@ -7,7 +7,14 @@ import { findUserBySid, findUsersBySids, userJson } from '../db/users';
 import { jsonObjectBody, requireBoolean, requireString } from '../http/body';
 import { HttpError } from '../http/errors';
 import type { Presence } from '../realtime/presence';
-import type { EmptyJson, FriendRequestBody, FriendRequestJson, FriendRequestsJson, FriendResponseBody, UserJson } from '../wire';
+import type {
+  EmptyJson,
+  FriendRequestBody,
+  FriendRequestJson,
+  FriendRequestsJson,
+  FriendResponseBody,
+  UserJson,
+} from '../wire';
 import { FRIEND_MESSAGES, listPendingRequests, respondToFriendRequest, sendFriendRequest } from './friend_requests';
 
 export interface FriendRouteDeps {
@@ -21,7 +28,9 @@ export function registerFriendRoutes(app: FastifyInstance, { db, now, auth, pres
   app.get<{ Reply: UserJson[] }>('/api/friends', async (request) => {
     const user = await auth.requireUser(request);
     const friends = await findUsersBySids(db, await listFriendSids(db, user.sid));
-    return friends.sort((a, b) => a.display_name.localeCompare(b.display_name, 'ru') || a.sid.localeCompare(b.sid)).map(userJson);
+    return friends
+      .sort((a, b) => a.display_name.localeCompare(b.display_name, 'ru') || a.sid.localeCompare(b.sid))
+      .map(userJson);
   });
 
   app.get<{ Reply: FriendRequestsJson }>('/api/friends/requests', async (request) => {

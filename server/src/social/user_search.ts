@@ -21,18 +21,20 @@ export async function searchUsers(db: Db, searcherSid: string, text: string): Pr
   const sid = normalizeCode(text);
   const needle = text.trim().toLowerCase();
   const lowerName = sql<string>`${sql.raw(UNICODE_LOWER)}(${sql.ref('display_name')})`;
-  return db
-    .selectFrom('users')
-    .selectAll()
-    .where('discoverable', '=', 1)
-    .where('sid', '!=', searcherSid)
-    // instr rather than LIKE, so "%" and "_" in the text are plain characters.
-    .where((eb) => eb.or([eb('sid', '=', sid), eb(sql<number>`instr(${lowerName}, ${needle})`, '>', 0)]))
-    .orderBy(sql`case when ${sql.ref('sid')} = ${sid} then 0 else 1 end`)
-    .orderBy(lowerName)
-    .orderBy('sid')
-    .limit(SEARCH_LIMIT)
-    .execute();
+  return (
+    db
+      .selectFrom('users')
+      .selectAll()
+      .where('discoverable', '=', 1)
+      .where('sid', '!=', searcherSid)
+      // instr rather than LIKE, so "%" and "_" in the text are plain characters.
+      .where((eb) => eb.or([eb('sid', '=', sid), eb(sql<number>`instr(${lowerName}, ${needle})`, '>', 0)]))
+      .orderBy(sql`case when ${sql.ref('sid')} = ${sid} then 0 else 1 end`)
+      .orderBy(lowerName)
+      .orderBy('sid')
+      .limit(SEARCH_LIMIT)
+      .execute()
+  );
 }
 
 export interface UserSearchDeps {

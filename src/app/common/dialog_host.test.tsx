@@ -22,7 +22,12 @@ function renderHost(): () => Dialogs {
   };
 }
 
-const question = { title: 'Удалить сообщение?', text: 'Сообщение будет удалено.', confirmLabel: 'Удалить', cancelLabel: 'Отмена' };
+const question = {
+  title: 'Удалить сообщение?',
+  text: 'Сообщение будет удалено.',
+  confirmLabel: 'Удалить',
+  cancelLabel: 'Отмена',
+};
 
 const editOptions = {
   title: 'Изменить сообщение',

@@ -16,10 +16,13 @@ export function useElementWidth(ref: RefObject<HTMLElement | null>, windowFallba
     measure(element.getBoundingClientRect().width);
     const onWindowResize = () => measure(element.getBoundingClientRect().width);
     window.addEventListener('resize', onWindowResize);
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry) measure(entry.contentRect.width);
-    });
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            const entry = entries[entries.length - 1];
+            if (entry) measure(entry.contentRect.width);
+          });
     observer?.observe(element);
     return () => {
       window.removeEventListener('resize', onWindowResize);

@@ -27,7 +27,8 @@ export function useStateObject<S extends object, T>(
     const snapshot = state.getSnapshot() as S;
     if (selector === undefined) return snapshot;
     const previous = last.current;
-    if (previous !== null && previous.snapshot === snapshot && previous.selector === selector) return previous.selection;
+    if (previous !== null && previous.snapshot === snapshot && previous.selector === selector)
+      return previous.selection;
     const selection = selector(snapshot);
     const kept = previous !== null && isEqual(previous.selection, selection) ? previous.selection : selection;
     last.current = { snapshot, selector, selection: kept };
@@ -43,5 +44,8 @@ export function shallowEqual<T>(a: T, b: T): boolean {
   if (Object.getPrototypeOf(a) !== Object.prototype || Object.getPrototypeOf(b) !== Object.prototype) return false;
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => Object.hasOwn(b, key) && Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+  return keys.every(
+    (key) =>
+      Object.hasOwn(b, key) && Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
 }

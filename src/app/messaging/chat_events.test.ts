@@ -52,8 +52,14 @@ describe('new messages', () => {
 
 describe('changes to messages', () => {
   it('replaces an updated message shown in the chat, then refreshes', () => {
-    const { store, realtime, refreshActive } = listening({ ...directChat, messages: [message('a1', 'U2', 'U1'), message('a2', 'U2', 'U1')] });
-    realtime.emit({ type: 'message_updated', message: messageJson('a2', 'U2', 'U1', { body: 'исправлено', edited_at: '2026-03-01T10:05:00Z' }) });
+    const { store, realtime, refreshActive } = listening({
+      ...directChat,
+      messages: [message('a1', 'U2', 'U1'), message('a2', 'U2', 'U1')],
+    });
+    realtime.emit({
+      type: 'message_updated',
+      message: messageJson('a2', 'U2', 'U1', { body: 'исправлено', edited_at: '2026-03-01T10:05:00Z' }),
+    });
     expect(store.state.messages.map((m) => m.body)).toEqual(['текст a1', 'исправлено']);
     const updates = store.updates;
     realtime.emit({ type: 'message_updated', message: messageJson('zz', 'U2', 'U1') });
@@ -66,7 +72,12 @@ describe('changes to messages', () => {
     const first = message('a1', 'U1', 'U2', { read_by_sids: ['U1'] });
     const second = message('a2', 'U1', 'U2');
     const { store, realtime } = listening({ ...directChat, messages: [first, second, message('a3', 'U1', 'U2')] });
-    realtime.emit({ type: 'messages_read', by_sid: 'U2', read_at: '2026-03-01T11:00:00Z', message_ids: ['a1', 'a3', 'zz'] });
+    realtime.emit({
+      type: 'messages_read',
+      by_sid: 'U2',
+      read_at: '2026-03-01T11:00:00Z',
+      message_ids: ['a1', 'a3', 'zz'],
+    });
     const [a1, a2, a3] = store.state.messages;
     expect(a1?.readAt?.toISOString()).toBe('2026-03-01T11:00:00.000Z');
     expect(a1?.readBySids).toEqual(['U1']);

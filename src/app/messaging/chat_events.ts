@@ -38,7 +38,10 @@ export class ChatEvents {
     switch (event.type) {
       case 'typing':
         // In a group the group itself is shown as typing, not the member.
-        this.ports.marks.setTyping(event.toSid !== null && isGroupSid(event.toSid) ? event.toSid : event.fromSid, event.active);
+        this.ports.marks.setTyping(
+          event.toSid !== null && isGroupSid(event.toSid) ? event.toSid : event.fromSid,
+          event.active,
+        );
         return;
       case 'message':
         this.messageArrived(event.message);

@@ -9,10 +9,12 @@ import { ChatsPage } from './chats_page';
 import { chatsApi, message } from './test_kit';
 
 function setWidth(width: number) {
-  (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({
-    width,
-    height: 800,
-  });
+  (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport(
+    {
+      width,
+      height: 800,
+    },
+  );
 }
 
 function renderPage(width: number, options: { failHome?: boolean } = {}) {

@@ -78,7 +78,12 @@ export function ChatsPage(props: ChatsPageProps) {
         onChatOpenChanged: props.onChatOpenChanged,
         ...(props.calls && { calls: props.calls }),
       },
-      { lifecycle: props.lifecycle, dialogs: props.dialogs, clipboard: props.clipboard, ...(props.clock && { clock: props.clock }) },
+      {
+        lifecycle: props.lifecycle,
+        dialogs: props.dialogs,
+        clipboard: props.clipboard,
+        ...(props.clock && { clock: props.clock }),
+      },
     ),
     launcher: props.launcher,
     dialogs: props.dialogs,

@@ -22,7 +22,10 @@ import {
 
 const pages: ChatsPageState[] = [];
 
-function openPage(api: FakeApi<ChatsApi> = chatsApi(), options: { initialChatSid?: string; withoutCalls?: boolean } = {}) {
+function openPage(
+  api: FakeApi<ChatsApi> = chatsApi(),
+  options: { initialChatSid?: string; withoutCalls?: boolean } = {},
+) {
   const realtime = new FakeRealtime();
   const lifecycle = new FakeLifecycle();
   const dialogs = fakeDialogs();
@@ -218,9 +221,15 @@ describe('the units behind the page', () => {
 
   it('reloads the open chat for its new message and refreshes everything for another', async () => {
     const { page, api, realtime } = await pageWithChat();
-    realtime.emit({ type: 'message', message: { id: 'n1', from_sid: 'U2', to_sid: 'U1', body: 'эй', sent_at: '2026-03-01T11:00:00Z' } });
+    realtime.emit({
+      type: 'message',
+      message: { id: 'n1', from_sid: 'U2', to_sid: 'U1', body: 'эй', sent_at: '2026-03-01T11:00:00Z' },
+    });
     expect(api.count('listMessages')).toBe(2);
-    realtime.emit({ type: 'message', message: { id: 'n2', from_sid: 'U3', to_sid: 'U1', body: 'эй', sent_at: '2026-03-01T11:00:00Z' } });
+    realtime.emit({
+      type: 'message',
+      message: { id: 'n2', from_sid: 'U3', to_sid: 'U1', body: 'эй', sent_at: '2026-03-01T11:00:00Z' },
+    });
     await until('the refresh runs', () => api.count('listFriends') === 2);
     expect(page.state.selectedPeer?.sid).toBe('U2');
   });
@@ -250,7 +259,13 @@ describe('the units behind the page', () => {
     const api = chatsApi();
     const { page } = openPage(api);
     await homeLoaded(page);
-    const request = MurvoFriendRequest.fromJson({ id: 'r1', from_sid: 'U3', to_sid: 'U1', status: 'pending', created_at: '2026-03-01T10:00:00Z' });
+    const request = MurvoFriendRequest.fromJson({
+      id: 'r1',
+      from_sid: 'U3',
+      to_sid: 'U1',
+      status: 'pending',
+      created_at: '2026-03-01T10:00:00Z',
+    });
     api.on('respondFriendRequest', () => request);
     const spinner: boolean[] = [];
     page.subscribe(() => spinner.push(page.state.loadingHome));

@@ -226,7 +226,8 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
 
   searchUsers = (): Promise<void> => this.search.searchUsers();
   sendFriendRequest: RosterSearch['sendFriendRequest'] = (user) => this.search.sendFriendRequest(user);
-  respondToRequest: RosterSearch['respondToRequest'] = (request, accept) => this.search.respondToRequest(request, accept);
+  respondToRequest: RosterSearch['respondToRequest'] = (request, accept) =>
+    this.search.respondToRequest(request, accept);
 
   sendMessage = (): Promise<void> => this.actions.sendMessage();
   editMessage: MessageActions['editMessage'] = (message) => this.actions.editMessage(message);
@@ -237,7 +238,8 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
   cancelReply = (): void => this.actions.cancelReply();
   copyMessageText: MessageActions['copyMessageText'] = (message) => this.actions.copyMessageText(message);
   copySid: MessageActions['copySid'] = (sid) => this.actions.copySid(sid);
-  deleteConversation: MessageActions['deleteConversation'] = (conversation) => this.actions.deleteConversation(conversation);
+  deleteConversation: MessageActions['deleteConversation'] = (conversation) =>
+    this.actions.deleteConversation(conversation);
 
   // Calls and what the chat panel reads
 

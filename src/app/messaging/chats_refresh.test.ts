@@ -20,7 +20,8 @@ function refresher(options: { paused?: boolean; store?: TestStore } = {}) {
 }
 
 /** A store with the chat of U2 open. */
-const chatOpen = () => new TestStore({ selectedPeer: user('U2', 'Борис'), conversations: [conversation('U2', 'Борис')] });
+const chatOpen = () =>
+  new TestStore({ selectedPeer: user('U2', 'Борис'), conversations: [conversation('U2', 'Борис')] });
 
 beforeEach(() => {
   vi.useFakeTimers();

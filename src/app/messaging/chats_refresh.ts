@@ -25,7 +25,12 @@ export interface ChatsRefreshPorts {
   readonly store: ChatsStore;
   readonly api: Pick<
     ChatsApi,
-    'listFriends' | 'listFriendRequests' | 'listConversations' | 'listStatuses' | 'listHiddenConversations' | 'listMessages'
+    | 'listFriends'
+    | 'listFriendRequests'
+    | 'listConversations'
+    | 'listStatuses'
+    | 'listHiddenConversations'
+    | 'listMessages'
   >;
   readonly lifecycle: AppLifecycle;
   readonly clock: Clock;

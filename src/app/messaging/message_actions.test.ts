@@ -6,7 +6,17 @@ import { until } from '../../test_support/until';
 import { TextFieldController } from '../common/text_field_controller';
 import type { ChatsPageSnapshot } from './chats_page_snapshot';
 import { MessageActions } from './message_actions';
-import { chatsApi, conversation, fakeClipboard, fakeDialogs, groupConversation, ids, message, TestStore, user } from './test_kit';
+import {
+  chatsApi,
+  conversation,
+  fakeClipboard,
+  fakeDialogs,
+  groupConversation,
+  ids,
+  message,
+  TestStore,
+  user,
+} from './test_kit';
 
 const borisChat: Partial<ChatsPageSnapshot> = {
   selectedPeer: user('U2', 'Борис'),
@@ -24,7 +34,17 @@ function acting(patch: Partial<ChatsPageSnapshot> = {}) {
   const stopTyping = vi.fn();
   const refreshActive = vi.fn(async () => {});
   const chatClosed = vi.fn();
-  const actions = new MessageActions({ store, api: api.api, dialogs, clipboard, clock: systemClock, composer, stopTyping, refreshActive, chatClosed });
+  const actions = new MessageActions({
+    store,
+    api: api.api,
+    dialogs,
+    clipboard,
+    clock: systemClock,
+    composer,
+    stopTyping,
+    refreshActive,
+    chatClosed,
+  });
   return { actions, api, store, dialogs, clipboard, composer, focus, stopTyping, refreshActive, chatClosed };
 }
 
@@ -56,7 +76,9 @@ describe('sendMessage', () => {
     ['a plain message', false, { toSid: 'U2', body: 'привет' }],
     ['a reply', true, { toSid: 'U2', body: 'привет', replyToId: 'a1' }],
   ])('sends %s and appends the stored message', async (_name, replying, fields) => {
-    const { actions, api, store, composer, focus, stopTyping, refreshActive } = acting({ messages: [message('a1', 'U2', 'U1')] });
+    const { actions, api, store, composer, focus, stopTyping, refreshActive } = acting({
+      messages: [message('a1', 'U2', 'U1')],
+    });
     api.on('sendMessage', () => message('s1', 'U1', 'U2', { body: 'привет' }));
     if (replying) actions.replyToMessage(store.state.messages[0]!);
     composer.text = '  привет ';
@@ -215,10 +237,16 @@ describe('editing, deleting and pinning', () => {
   it.each([
     ['pins a message', {}, true],
     ['unpins a pinned one', { pinned_at: '2026-03-01T10:30:00Z' }, false],
-    ['pins again a deleted message that kept its pin time', { pinned_at: '2026-03-01T10:30:00Z', deleted_at: '2026-03-01T11:00:00Z' }, true],
+    [
+      'pins again a deleted message that kept its pin time',
+      { pinned_at: '2026-03-01T10:30:00Z', deleted_at: '2026-03-01T11:00:00Z' },
+      true,
+    ],
   ])('%s', async (_name, extra, pinned) => {
     const { actions, api, store, own } = withOwnMessage(extra);
-    api.on('setMessagePinned', () => message('m1', 'U1', 'U2', { body: 'старый', pinned_at: pinned ? '2026-03-01T11:00:00Z' : null }));
+    api.on('setMessagePinned', () =>
+      message('m1', 'U1', 'U2', { body: 'старый', pinned_at: pinned ? '2026-03-01T11:00:00Z' : null }),
+    );
     await actions.setMessagePinned(own);
     expect(api.last('setMessagePinned')).toEqual(['m1', pinned]);
     expect(store.state.messages[0]?.pinnedAt === null).toBe(!pinned);
@@ -247,7 +275,9 @@ describe('replying and copying', () => {
 
   it('copies the shown text without the status-image line', async () => {
     const image = encodeURIComponent('https://murvo.test/media/s.jpg');
-    const { actions, clipboard, dialogs, own } = withOwnMessage({ body: `[[murvo-status-image:${image}]]\n  красиво  ` });
+    const { actions, clipboard, dialogs, own } = withOwnMessage({
+      body: `[[murvo-status-image:${image}]]\n  красиво  `,
+    });
     await actions.copyMessageText(own);
     expect(clipboard.writeText).toHaveBeenCalledWith('красиво');
     expect(dialogs.showSnackBar).toHaveBeenCalledWith('Текст скопирован', 4000);
@@ -276,7 +306,12 @@ describe('deleteConversation', () => {
     api.on('deleteConversation', () => undefined);
     await actions.deleteConversation(target);
     expect(api.last('deleteConversation')).toEqual([sid]);
-    expect(dialogs.confirm).toHaveBeenCalledWith({ title: 'Удалить диалог?', text, confirmLabel: 'Удалить', cancelLabel: 'Отмена' });
+    expect(dialogs.confirm).toHaveBeenCalledWith({
+      title: 'Удалить диалог?',
+      text,
+      confirmLabel: 'Удалить',
+      cancelLabel: 'Отмена',
+    });
     expect(store.state.hiddenConversationSids.has(sid)).toBe(true);
     expect(store.state.conversations.some((c) => c.peer.sid === sid)).toBe(false);
     expect(store.state.selectedPeer).toBeNull();

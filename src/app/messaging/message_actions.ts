@@ -15,7 +15,10 @@ export const MESSAGE_MAX_LENGTH = 4096;
 
 export interface MessageActionsPorts {
   readonly store: ChatsStore;
-  readonly api: Pick<ChatsApi, 'sendMessage' | 'updateMessage' | 'deleteMessage' | 'setMessagePinned' | 'deleteConversation'>;
+  readonly api: Pick<
+    ChatsApi,
+    'sendMessage' | 'updateMessage' | 'deleteMessage' | 'setMessagePinned' | 'deleteConversation'
+  >;
   readonly dialogs: Dialogs;
   readonly clipboard: Clipboard;
   readonly clock: Clock;

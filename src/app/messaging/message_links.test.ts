@@ -23,7 +23,10 @@ describe('extractMessageLinks', () => {
     ['see www.example.com/a/b/c please', ['https://www.example.com/a/b/c']],
     ['end of sentence https://example.com/page.', ['https://example.com/page']],
     ['(https://example.com/in-brackets)', ['https://example.com/in-brackets']],
-    ['two: https://a.example https://b.example then https://a.example again', ['https://a.example/', 'https://b.example/']],
+    [
+      'two: https://a.example https://b.example then https://a.example again',
+      ['https://a.example/', 'https://b.example/'],
+    ],
     ['same address twice: https://x.example/p and https://x.example/p.', ['https://x.example/p']],
     ['http:// alone', []],
     ['http://. and www.', []],

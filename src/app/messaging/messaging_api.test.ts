@@ -18,7 +18,13 @@ describe('MessagingApi', () => {
     [
       'the given keys in a fixed order',
       { replyToId: 'm0', voiceDurationMs: 1200, voiceDataUrl: 'data:audio/mp4;base64,AA', toSid: 'G-1', body: 'x' },
-      { to_sid: 'G-1', body: 'x', voice_data_url: 'data:audio/mp4;base64,AA', voice_duration_ms: 1200, reply_to_id: 'm0' },
+      {
+        to_sid: 'G-1',
+        body: 'x',
+        voice_data_url: 'data:audio/mp4;base64,AA',
+        voice_duration_ms: 1200,
+        reply_to_id: 'm0',
+      },
     ],
   ])('sendMessage posts %s', async (_name, fields, body) => {
     const { api, seen } = apiReplying(MESSAGE);

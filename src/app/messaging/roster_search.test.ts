@@ -15,7 +15,13 @@ function searching() {
   return { search, api, store, loadHome };
 }
 
-const request = MurvoFriendRequest.fromJson({ id: 'r1', from_sid: 'U3', to_sid: 'U1', status: 'pending', created_at: '2026-03-01T10:00:00Z' });
+const request = MurvoFriendRequest.fromJson({
+  id: 'r1',
+  from_sid: 'U3',
+  to_sid: 'U1',
+  status: 'pending',
+  created_at: '2026-03-01T10:00:00Z',
+});
 
 afterEach(() => {
   for (const unit of units.splice(0)) unit.dispose();
@@ -63,7 +69,13 @@ describe('RosterSearch', () => {
     const { search, api, store, loadHome } = searching();
     api.on('searchUsers', () => [user('U3')]);
     api.on('sendFriendRequest', (toSid) =>
-      MurvoFriendRequest.fromJson({ id: 'r1', from_sid: 'U1', to_sid: toSid, status: 'pending', created_at: '2026-03-01T10:00:00Z' }),
+      MurvoFriendRequest.fromJson({
+        id: 'r1',
+        from_sid: 'U1',
+        to_sid: toSid,
+        status: 'pending',
+        created_at: '2026-03-01T10:00:00Z',
+      }),
     );
     search.searchController.text = 'U3';
     await search.searchUsers();

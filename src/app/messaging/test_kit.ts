@@ -27,7 +27,12 @@ export function conversation(sid: string, name = sid, extra: JsonObject = {}): M
   return MurvoConversation.fromJson(conversationJson(sid, name, extra));
 }
 
-export function groupConversation(sid: string, title: string, members: string[], extra: JsonObject = {}): MurvoConversation {
+export function groupConversation(
+  sid: string,
+  title: string,
+  members: string[],
+  extra: JsonObject = {},
+): MurvoConversation {
   return MurvoConversation.fromJson({
     kind: 'group',
     peer: { ...userJson(sid, title), discoverable: false },
@@ -75,7 +80,10 @@ export function chatsApi(): FakeApi<ChatsApi> {
 
 /** The conversations of `chatsApi` with a group G-1 of U1, U2 and U3 added. */
 export function withGroup(api: FakeApi<ChatsApi>): void {
-  api.on('listConversations', () => [conversation('U2', 'Борис'), groupConversation('G-1', 'Команда', ['U1', 'U2', 'U3'])]);
+  api.on('listConversations', () => [
+    conversation('U2', 'Борис'),
+    groupConversation('G-1', 'Команда', ['U1', 'U2', 'U3']),
+  ]);
 }
 
 /** A snapshot of its own for a unit under test, counting the updates that changed something. */

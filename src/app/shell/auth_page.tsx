@@ -116,7 +116,10 @@ export function AuthPage({ apiClient, onSignedIn, launchAddress }: AuthPageProps
               value={state.sidField}
               onChange={(event) => page.setSidField(event.target.value)}
               autoComplete="username"
-              slotProps={{ input: adornment(<AlternateEmailIcon />), htmlInput: { autoCapitalize: 'none', spellCheck: false } }}
+              slotProps={{
+                input: adornment(<AlternateEmailIcon />),
+                htmlInput: { autoCapitalize: 'none', spellCheck: false },
+              }}
             />
           )}
           <TextField

@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderThemed } from '../../brand/test_theme';
 import { GlassBottomNavigation } from './glass_bottom_navigation';
 
-const at = (clientX: number, buttons = 1) => ({ pointerId: 1, pointerType: 'touch', isPrimary: true, clientX, clientY: 30, buttons });
+const at = (clientX: number, buttons = 1) => ({
+  pointerId: 1,
+  pointerType: 'touch',
+  isPrimary: true,
+  clientX,
+  clientY: 30,
+  buttons,
+});
 
 function renderBar(tabIndex: number) {
   const onSelect = vi.fn();

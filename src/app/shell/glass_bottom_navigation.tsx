@@ -4,13 +4,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { alpha } from '@mui/material/styles';
 import { useDrag } from '@use-gesture/react';
 import { useRef, useState } from 'react';
-import {
-  finishDrag,
-  highlightedSlot,
-  pillLeft,
-  pillWidth,
-  slotWidth,
-} from './glass_navigation_geometry';
+import { finishDrag, highlightedSlot, pillLeft, pillWidth, slotWidth } from './glass_navigation_geometry';
 import { EASE_OUT_BACK, EASE_OUT_CUBIC, SHELL_TABS } from './shell_tabs';
 import { useElementWidth } from '../common/use_element_width';
 

@@ -5,7 +5,16 @@ import type { MurvoSessionStore } from '../../session_store/murvo_session_store'
 import type { SystemBarStyle } from '../../platform/system_bars';
 import { MurvoApp } from './murvo_app';
 import { MurvoAppState } from './murvo_app_state';
-import { FakeLifecycle, FakeRealtime, FakeSystemBack, fakeDevicePorts, launchAt, makeSession, offlineApiClient, offlineSessions } from '../../test_support/fakes';
+import {
+  FakeLifecycle,
+  FakeRealtime,
+  FakeSystemBack,
+  fakeDevicePorts,
+  launchAt,
+  makeSession,
+  offlineApiClient,
+  offlineSessions,
+} from '../../test_support/fakes';
 
 function renderApp(stored: MurvoSession | null) {
   const store: MurvoSessionStore = { read: async () => stored, write: async () => {}, clear: async () => {} };

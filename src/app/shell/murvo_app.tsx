@@ -34,7 +34,9 @@ export function MurvoApp({ state, platform, openSession }: MurvoAppProps) {
   if (booting) {
     screen = <BootPage />;
   } else if (session === null) {
-    screen = <AuthPage apiClient={state.apiClient} onSignedIn={state.setSession} launchAddress={platform.launchAddress} />;
+    screen = (
+      <AuthPage apiClient={state.apiClient} onSignedIn={state.setSession} launchAddress={platform.launchAddress} />
+    );
   } else {
     screen = (
       <MurvoShell

@@ -83,7 +83,9 @@ describe('MurvoAppState', () => {
   });
 
   it('signs out when clearing the store fails', async () => {
-    const app = await started(storeWith({ read: async () => makeSession(), clear: () => Promise.reject(new Error('locked')) }));
+    const app = await started(
+      storeWith({ read: async () => makeSession(), clear: () => Promise.reject(new Error('locked')) }),
+    );
     await app.logout();
     expect(app.state.session).toBeNull();
   });

@@ -7,7 +7,15 @@ import { renderThemed } from '../../brand/test_theme';
 import { ThemeProvider } from '@mui/material/styles';
 import { MurvoShell } from './murvo_shell';
 import { DialogsProvider } from '../common/dialog_host';
-import { FakeLifecycle, FakeRealtime, FakeSystemBack, fakeDevicePorts, launchAt, makeSession, offlineSessions } from '../../test_support/fakes';
+import {
+  FakeLifecycle,
+  FakeRealtime,
+  FakeSystemBack,
+  fakeDevicePorts,
+  launchAt,
+  makeSession,
+  offlineSessions,
+} from '../../test_support/fakes';
 
 declare global {
   interface Window {
@@ -67,7 +75,11 @@ describe('MurvoShell', () => {
   it('shows the side rail with four labelled tabs and no bars at 920 px and more', () => {
     renderShell(920);
     const rail = screen.getByRole('navigation');
-    expect(within(rail).getAllByRole('button').map((button) => button.textContent)).toEqual(TAB_LABELS);
+    expect(
+      within(rail)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(TAB_LABELS);
     expect(screen.getAllByRole('navigation')).toHaveLength(1);
     expect(screen.queryByRole('banner')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Поиск' })).toBeNull();

@@ -25,7 +25,10 @@ import { PageView } from './page_view';
 import type { OpenSession } from './session_services';
 import { useElementWidth } from '../common/use_element_width';
 
-export type ShellPlatform = Pick<MurvoPlatform, 'lifecycle' | 'launchAddress' | 'systemBack' | 'clipboard' | 'uriLauncher'>;
+export type ShellPlatform = Pick<
+  MurvoPlatform,
+  'lifecycle' | 'launchAddress' | 'systemBack' | 'clipboard' | 'uriLauncher'
+>;
 
 export interface MurvoShellProps {
   session: MurvoSession;

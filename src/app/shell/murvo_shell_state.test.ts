@@ -91,16 +91,43 @@ describe('MurvoShellState presence', () => {
   const online = (...sids: string[]) => new Set(sids);
 
   it.each<[string, JsonObject, Set<string>]>([
-    ['online entries', { type: 'presence_state', items: [{ sid: 'U2', online: true }, { sid: 'U3', online: true }] }, online('U2', 'U3')],
+    [
+      'online entries',
+      {
+        type: 'presence_state',
+        items: [
+          { sid: 'U2', online: true },
+          { sid: 'U3', online: true },
+        ],
+      },
+      online('U2', 'U3'),
+    ],
     ['items not an array', { type: 'presence_state', items: { sid: 'U2', online: true } }, online('U9')],
     ['items missing', { type: 'presence_state' }, online('U9')],
     [
       'non-objects and entries not exactly online skipped',
-      { type: 'presence_state', items: ['U4', null, 5, { sid: 'U5', online: 'true' }, { sid: 'U6' }, { sid: 'U2', online: true }] },
+      {
+        type: 'presence_state',
+        items: ['U4', null, 5, { sid: 'U5', online: 'true' }, { sid: 'U6' }, { sid: 'U2', online: true }],
+      },
       online('U2'),
     ],
-    ['offline entry without a sid skipped', { type: 'presence_state', items: [{ online: false }, { sid: 'U2', online: true }] }, online('U2')],
-    ['online entry with a non-text sid', { type: 'presence_state', items: [{ sid: 'U2', online: true }, { sid: 7, online: true }] }, online('U9')],
+    [
+      'offline entry without a sid skipped',
+      { type: 'presence_state', items: [{ online: false }, { sid: 'U2', online: true }] },
+      online('U2'),
+    ],
+    [
+      'online entry with a non-text sid',
+      {
+        type: 'presence_state',
+        items: [
+          { sid: 'U2', online: true },
+          { sid: 7, online: true },
+        ],
+      },
+      online('U9'),
+    ],
     ['update online', { type: 'presence_update', sid: 'U2', online: true }, online('U9', 'U2')],
     ['update offline', { type: 'presence_update', sid: 'U9', online: false }, online()],
     ['update with online missing', { type: 'presence_update', sid: 'U9' }, online()],

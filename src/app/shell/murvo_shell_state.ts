@@ -16,7 +16,6 @@ export const FEED_TAB = 1;
 /** From this available width on, the shell shows the side rail instead of the bars. */
 export const WIDE_LAYOUT_MIN_WIDTH = 920;
 
-
 export interface MurvoShellSnapshot {
   readonly session: MurvoSession;
   readonly tabIndex: number;

@@ -68,7 +68,9 @@ export function NavigationRail({ tabIndex, onSelect }: NavigationRailProps) {
                 component="span"
                 sx={(theme) => ({
                   fontSize: theme.murvo.navBar.labelFontSize,
-                  fontWeight: selected ? theme.murvo.navBar.selectedLabelFontWeight : theme.murvo.navBar.labelFontWeight,
+                  fontWeight: selected
+                    ? theme.murvo.navBar.selectedLabelFontWeight
+                    : theme.murvo.navBar.labelFontWeight,
                   lineHeight: 1.3,
                 })}
               >

@@ -9,7 +9,8 @@ export const SLIDE_PAUSE_MS = 550;
 
 /** The CSS cubic-bezier timing curve through (0, 0), (x1, y1), (x2, y2), (1, 1). */
 function cubicBezier(x1: number, y1: number, x2: number, y2: number): (progress: number) => number {
-  const coordinate = (t: number, p1: number, p2: number) => 3 * (1 - t) * (1 - t) * t * p1 + 3 * (1 - t) * t * t * p2 + t * t * t;
+  const coordinate = (t: number, p1: number, p2: number) =>
+    3 * (1 - t) * (1 - t) * t * p1 + 3 * (1 - t) * t * t * p2 + t * t * t;
   return (progress) => {
     if (progress <= 0) return 0;
     if (progress >= 1) return 1;

@@ -22,7 +22,9 @@ function renderList(messages: readonly MurvoMessage[], overrides: Partial<ChatMe
     mySid: ME,
     chatTitle: 'Анна',
     group: null,
-    directory: new Map([['M-BORIS', new MurvoUser({ sid: 'M-BORIS', displayName: 'Борис', role: 'user', discoverable: true })]]),
+    directory: new Map([
+      ['M-BORIS', new MurvoUser({ sid: 'M-BORIS', displayName: 'Борис', role: 'user', discoverable: true })],
+    ]),
     onReply: vi.fn(),
     onEdit: vi.fn(),
     onDelete: vi.fn(),
@@ -69,7 +71,9 @@ describe('pinned messages', () => {
     ['none', [], null],
   ])('titles the banner for %s', (_, pinned, title) => {
     renderThemed(<PinnedMessagesBanner pinned={pinned} onOpen={vi.fn()} />);
-    expect(screen.queryByRole('button')?.textContent?.startsWith(title ?? '') ?? null).toBe(title === null ? null : true);
+    expect(screen.queryByRole('button')?.textContent?.startsWith(title ?? '') ?? null).toBe(
+      title === null ? null : true,
+    );
   });
 });
 
@@ -110,7 +114,9 @@ describe('ChatMessageList', () => {
     const props = renderList([message], { chatKey: 'G-TEAM', group, chatTitle: 'Команда' });
     expect(await screen.findByText('Борис')).toBeTruthy();
     fireEvent.click(await screen.findByRole('button', { name: 'Действия' }));
-    const labels = within(screen.getByRole('menu')).getAllByRole('menuitem').map((item) => item.textContent);
+    const labels = within(screen.getByRole('menu'))
+      .getAllByRole('menuitem')
+      .map((item) => item.textContent);
     expect(labels).toEqual(['Копировать', 'Ответить']);
     fireEvent.click(screen.getByRole('menuitem', { name: 'Копировать' }));
     expect(props.onCopy).toHaveBeenCalledWith(message);
@@ -134,7 +140,12 @@ describe('ChatMessageList', () => {
   it('reports a quote whose message is gone from the list', async () => {
     const reply = testMessage('2', { body: 'ответ', replyToId: '1' });
     const stale = testMessage('1', { body: 'было' });
-    const props = renderList([reply], { messagesById: new Map([['1', stale], ['2', reply]]) });
+    const props = renderList([reply], {
+      messagesById: new Map([
+        ['1', stale],
+        ['2', reply],
+      ]),
+    });
     fireEvent.click(await screen.findByRole('button', { name: /^Анна/ }));
     expect(props.onShowSnackBar).toHaveBeenCalledWith('Исходное сообщение уже недоступно');
   });

@@ -14,7 +14,7 @@ import type { MessageAction, MessageActionEntry } from './message_bubble_model';
 import { MessageListState } from './message_list_state';
 import { PINNED_BANNER_LIST_PADDING, PinnedMessagesBanner } from './pinned_messages_banner';
 import { pinnedMessages } from './pinned_messages';
-import { VirtuosoListScroller } from './virtuoso_list_scroller';
+import { VirtuosoListScroller } from './virtuoso_list_scroller.dom';
 
 export const LIST_SIDE_PADDING = 10;
 export const LIST_BOTTOM_PADDING = 14;
@@ -172,7 +172,15 @@ function runAction(props: ChatMessageListProps, message: MurvoMessage, action: M
 
 type MessageRowProps = Pick<
   MessageBubbleProps,
-  'message' | 'repliedTo' | 'mySid' | 'chatTitle' | 'authorName' | 'repliedToAuthorName' | 'showAuthor' | 'mine' | 'highlighted'
+  | 'message'
+  | 'repliedTo'
+  | 'mySid'
+  | 'chatTitle'
+  | 'authorName'
+  | 'repliedToAuthorName'
+  | 'showAuthor'
+  | 'mine'
+  | 'highlighted'
 > & {
   canPin: boolean;
   canOpenImage: boolean;

@@ -39,7 +39,15 @@ export function MessageAttachmentView({ attachment, mine, onOpenImage, onOpenVid
 
 type PhotoPhase = 'loading' | 'loaded' | 'failed';
 
-function PhotoAttachment({ url, mine, onOpen }: { url: string; mine: boolean; onOpen?: ((url: string) => void) | undefined }) {
+function PhotoAttachment({
+  url,
+  mine,
+  onOpen,
+}: {
+  url: string;
+  mine: boolean;
+  onOpen?: ((url: string) => void) | undefined;
+}) {
   const theme = useTheme();
   // Keyed by the address, so a replaced attachment starts loading afresh.
   const [phase, setPhase] = useState<{ url: string; phase: PhotoPhase }>({ url, phase: 'loading' });
@@ -50,14 +58,31 @@ function PhotoAttachment({ url, mine, onOpen }: { url: string; mine: boolean; on
     <Box sx={{ mb: '6px', width: MEDIA_WIDTH, maxWidth: '100%' }}>
       {current === 'loading' && (
         <Box
-          sx={{ width: MEDIA_WIDTH, maxWidth: '100%', height: 164, borderRadius: '12px', display: 'grid', placeItems: 'center', backgroundColor: placeholder }}
+          sx={{
+            width: MEDIA_WIDTH,
+            maxWidth: '100%',
+            height: 164,
+            borderRadius: '12px',
+            display: 'grid',
+            placeItems: 'center',
+            backgroundColor: placeholder,
+          }}
         >
           <CircularProgress size={24} sx={{ color: placeholderInk }} />
         </Box>
       )}
       {current === 'failed' && (
         <Box
-          sx={{ width: MEDIA_WIDTH, maxWidth: '100%', height: 120, borderRadius: '12px', display: 'grid', placeItems: 'center', backgroundColor: placeholder, color: placeholderInk }}
+          sx={{
+            width: MEDIA_WIDTH,
+            maxWidth: '100%',
+            height: 120,
+            borderRadius: '12px',
+            display: 'grid',
+            placeItems: 'center',
+            backgroundColor: placeholder,
+            color: placeholderInk,
+          }}
         >
           <BrokenImageOutlined />
         </Box>

@@ -38,18 +38,54 @@ function renderBubble(message: MurvoMessage, overrides: Partial<MessageBubblePro
 }
 
 describe('messageActionEntries', () => {
-  const group = new MurvoGroup({ sid: 'G-TEAM', title: 'Команда', adminSid: 'M-OWNER', adminSids: ['M-ADMIN'], createdAt: sentAt });
+  const group = new MurvoGroup({
+    sid: 'G-TEAM',
+    title: 'Команда',
+    adminSid: 'M-OWNER',
+    adminSids: ['M-ADMIN'],
+    createdAt: sentAt,
+  });
   const labels = (message: MurvoMessage, chatKey: string, groupRecord: MurvoGroup | null) =>
     messageActionEntries(message, ME, canPinInChat(chatKey, groupRecord, ME)).map((entry) => entry.label);
 
   it.each([
-    ["someone else's message in a direct chat", testMessage('1'), 'M-PEER', null, ['Копировать', 'Ответить', 'Закрепить']],
-    ['my message in a direct chat', testMessage('1', { fromSid: ME }), 'M-PEER', null, ['Копировать', 'Ответить', 'Закрепить', 'Изменить', 'Удалить']],
+    [
+      "someone else's message in a direct chat",
+      testMessage('1'),
+      'M-PEER',
+      null,
+      ['Копировать', 'Ответить', 'Закрепить'],
+    ],
+    [
+      'my message in a direct chat',
+      testMessage('1', { fromSid: ME }),
+      'M-PEER',
+      null,
+      ['Копировать', 'Ответить', 'Закрепить', 'Изменить', 'Удалить'],
+    ],
     ['a pinned message', testMessage('1', { pinnedAt }), 'M-PEER', null, ['Копировать', 'Ответить', 'Открепить']],
     ['a message with no text', testMessage('1', { body: '  ' }), 'M-PEER', null, ['Ответить', 'Закрепить']],
-    ['a group where I am no admin', testMessage('1', { fromSid: ME }), 'G-TEAM', group, ['Копировать', 'Ответить', 'Изменить', 'Удалить']],
-    ['a group I administer', testMessage('1'), 'G-TEAM', new MurvoGroup({ ...group, adminSids: [ME] }), ['Копировать', 'Ответить', 'Закрепить']],
-    ['a group I own', testMessage('1'), 'G-TEAM', new MurvoGroup({ ...group, adminSid: ME }), ['Копировать', 'Ответить', 'Закрепить']],
+    [
+      'a group where I am no admin',
+      testMessage('1', { fromSid: ME }),
+      'G-TEAM',
+      group,
+      ['Копировать', 'Ответить', 'Изменить', 'Удалить'],
+    ],
+    [
+      'a group I administer',
+      testMessage('1'),
+      'G-TEAM',
+      new MurvoGroup({ ...group, adminSids: [ME] }),
+      ['Копировать', 'Ответить', 'Закрепить'],
+    ],
+    [
+      'a group I own',
+      testMessage('1'),
+      'G-TEAM',
+      new MurvoGroup({ ...group, adminSid: ME }),
+      ['Копировать', 'Ответить', 'Закрепить'],
+    ],
     ['a group not loaded yet', testMessage('1'), 'G-TEAM', null, ['Копировать', 'Ответить']],
     ['a deleted message', testMessage('1', { fromSid: ME, deletedAt: sentAt, pinnedAt }), 'M-PEER', null, []],
   ])('%s', (_, message, chatKey, groupRecord, expected) => {
@@ -89,7 +125,13 @@ describe('MessageBubble', () => {
     expect(screen.getByRole('img', { name: 'Закреплено' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Действия' }));
     const items = within(screen.getByRole('menu')).getAllByRole('menuitem');
-    expect(items.map((item) => item.textContent)).toEqual(['Копировать', 'Ответить', 'Открепить', 'Изменить', 'Удалить']);
+    expect(items.map((item) => item.textContent)).toEqual([
+      'Копировать',
+      'Ответить',
+      'Открепить',
+      'Изменить',
+      'Удалить',
+    ]);
     fireEvent.click(screen.getByRole('menuitem', { name: 'Открепить' }));
     expect(props.onAction).toHaveBeenCalledWith('pin');
   });
@@ -119,10 +161,15 @@ describe('MessageBubble', () => {
 
   it('shows the author in groups and the status photo a message answers', () => {
     const image = 'https://murvo.example/media/s1.jpg';
-    renderBubble(testMessage('1', { body: `${STATUS_IMAGE_MARKER_PREFIX}${encodeURIComponent(image)}]]\n  Ответ на статус: "фото"` }), {
-      showAuthor: true,
-      authorName: 'Борис',
-    });
+    renderBubble(
+      testMessage('1', {
+        body: `${STATUS_IMAGE_MARKER_PREFIX}${encodeURIComponent(image)}]]\n  Ответ на статус: "фото"`,
+      }),
+      {
+        showAuthor: true,
+        authorName: 'Борис',
+      },
+    );
     expect(screen.getByText('Борис')).toBeTruthy();
     expect(screen.getByText('Ответ на фото-статус')).toBeTruthy();
     expect(screen.getByText('Ответ на статус: "фото"')).toBeTruthy();
@@ -132,7 +179,9 @@ describe('MessageBubble', () => {
 
   it('links the text as written, opens the normalised address and gives one card for the first link', async () => {
     const open = vi.fn(() => Promise.resolve(true));
-    renderBubble(testMessage('1', { body: 'см. www.example.com/a/b/c. и ещё www.example.com/a/b/c' }), { launcher: { open } });
+    renderBubble(testMessage('1', { body: 'см. www.example.com/a/b/c. и ещё www.example.com/a/b/c' }), {
+      launcher: { open },
+    });
     const links = screen.getAllByRole('link');
     expect(links.map((link) => link.textContent)).toEqual(['www.example.com/a/b/c.', 'www.example.com/a/b/c']);
     expect(links[0]?.style.fontWeight).toBe('800');
@@ -168,13 +217,23 @@ describe('MessageBubble', () => {
   });
 
   it('shows a video tile', () => {
-    renderBubble(testMessage('1', { body: '', attachment: new MurvoAttachment({ kind: 'video', url: 'https://m.example/v.mp4' }) }));
+    renderBubble(
+      testMessage('1', {
+        body: '',
+        attachment: new MurvoAttachment({ kind: 'video', url: 'https://m.example/v.mp4' }),
+      }),
+    );
     expect(screen.getByRole('button', { name: 'Открыть видео' })).toBeTruthy();
     expect(screen.getByText('Видео')).toBeTruthy();
   });
 
   it('shows a spinner while a photo loads and a broken box when it cannot', () => {
-    renderBubble(testMessage('1', { body: 'подпись', attachment: new MurvoAttachment({ kind: 'image', url: 'https://m.example/p.jpg' }) }));
+    renderBubble(
+      testMessage('1', {
+        body: 'подпись',
+        attachment: new MurvoAttachment({ kind: 'image', url: 'https://m.example/p.jpg' }),
+      }),
+    );
     expect(screen.getByRole('progressbar')).toBeTruthy();
     fireEvent.error(screen.getByAltText('Фото'));
     expect(screen.queryByRole('progressbar')).toBeNull();

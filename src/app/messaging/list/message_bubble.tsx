@@ -79,7 +79,14 @@ export function MessageBubble(props: MessageBubbleProps) {
       }}
     >
       {message.deletedAt ? (
-        <Typography sx={{ fontSize: '14.2px', lineHeight: 1.26, fontStyle: 'italic', color: mine ? alpha('#FFFFFF', 0.82) : 'text.secondary' }}>
+        <Typography
+          sx={{
+            fontSize: '14.2px',
+            lineHeight: 1.26,
+            fontStyle: 'italic',
+            color: mine ? alpha('#FFFFFF', 0.82) : 'text.secondary',
+          }}
+        >
           {DELETED_MESSAGE_TEXT}
         </Typography>
       ) : (
@@ -102,7 +109,10 @@ function BubbleContent(props: MessageBubbleProps) {
   return (
     <>
       {showAuthor && (
-        <Typography noWrap sx={{ fontSize: 12.5, fontWeight: 800, lineHeight: 1.35, color: theme.palette.primary.main, mb: '2px' }}>
+        <Typography
+          noWrap
+          sx={{ fontSize: 12.5, fontWeight: 800, lineHeight: 1.35, color: theme.palette.primary.main, mb: '2px' }}
+        >
           {authorName}
         </Typography>
       )}
@@ -123,9 +133,15 @@ function BubbleContent(props: MessageBubbleProps) {
           {...(onOpenVideo ? { onOpenVideo: (url: string) => onOpenVideo(url, text) } : {})}
         />
       )}
-      {text !== '' && <MessageTextWithLinks text={text} mine={mine} launcher={launcher} onShowSnackBar={onShowSnackBar} />}
+      {text !== '' && (
+        <MessageTextWithLinks text={text} mine={mine} launcher={launcher} onShowSnackBar={onShowSnackBar} />
+      )}
       {firstLink && (
-        <LinkPreviewCard uri={firstLink} mine={mine} onOpen={(uri) => void openMessageLink(uri, launcher, onShowSnackBar)} />
+        <LinkPreviewCard
+          uri={firstLink}
+          mine={mine}
+          onOpen={(uri) => void openMessageLink(uri, launcher, onShowSnackBar)}
+        />
       )}
     </>
   );

@@ -37,7 +37,9 @@ export function MessageFooter({ message, mySid, mine, actions, onAction }: Messa
   const mark = readMark(message, mySid);
   const iconSx = { fontSize: 15, color: muted };
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: '4px', mt: '3px', minHeight: 22 }}>
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: '4px', mt: '3px', minHeight: 22 }}
+    >
       <Typography component="span" noWrap sx={{ fontSize: 11, fontWeight: 700, lineHeight: 1, color: muted }}>
         {formatShortTime(message.sentAt) + (edited ? ' изменено' : '')}
       </Typography>

@@ -42,7 +42,15 @@ export function PinnedMessagesBanner({ pinned, onOpen }: PinnedMessagesBannerPro
     >
       <ButtonBase
         onClick={() => onOpen(latest)}
-        sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', gap: '8px', px: '10px', textAlign: 'left' }}
+        sx={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          px: '10px',
+          textAlign: 'left',
+        }}
       >
         <Box sx={{ width: 3, height: 28, borderRadius: '2px', backgroundColor: primary, flex: 'none' }} />
         <PushPinRounded sx={{ color: primary, fontSize: 18, flex: 'none' }} />

@@ -31,7 +31,13 @@ export function useLongPress(onLongPress: (() => void) | null, clock: Clock = sy
     origin.current = null;
   };
 
-  useEffect(() => cancel, []);
+  // On unmount only; the pending timer is cleared with the clock it was started on.
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clock.clearTimeout(timer.current);
+    },
+    [clock],
+  );
 
   return {
     onPointerDown: (event) => {

@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { renderThemed } from '../../../brand/test_theme';
 import { ChatPanel } from './chat_panel';
 import { boris, groupPeer, panelProps, team } from './test_fixtures';
@@ -43,7 +43,12 @@ describe('ChatPanel', () => {
 
   it('names the group calls in a group chat and offers to join a running one', async () => {
     const user = userEvent.setup();
-    const { model } = renderPanel({ peer: groupPeer, group: team, groupCallVideo: true, calls: { audio: true, video: true, join: true } });
+    const { model } = renderPanel({
+      peer: groupPeer,
+      group: team,
+      groupCallVideo: true,
+      calls: { audio: true, video: true, join: true },
+    });
     expect(screen.getByRole('button', { name: 'Групповой аудиозвонок' })).toBeDefined();
     expect(screen.getByRole('button', { name: 'Групповой видеозвонок' })).toBeDefined();
     expect(screen.getByText('В группе идет звонок')).toBeDefined();
@@ -79,7 +84,7 @@ describe('ChatPanel', () => {
     expect(model.copySid).toHaveBeenCalledWith('U2');
   });
 
-  it('follows the page state: the typing line is the open chat\'s only', () => {
+  it("follows the page state: the typing line is the open chat's only", () => {
     const { model } = renderPanel();
     act(() => model.set({ typingSids: new Set(['U3']) }));
     expect(screen.queryByText('печатает...')).toBeNull();

@@ -37,15 +37,7 @@ export function chatPresence(options: {
   return { text: formatPeerPresence(lastSeen, online, typing), active: typing || online };
 }
 
-function HeaderButton({
-  title,
-  onClick,
-  children,
-}: {
-  title: string;
-  onClick?: () => void;
-  children: ReactElement;
-}) {
+function HeaderButton({ title, onClick, children }: { title: string; onClick?: () => void; children: ReactElement }) {
   // The span lets the tooltip show over a disabled button.
   return (
     <Tooltip title={title}>

@@ -64,7 +64,11 @@ export function Composer(props: ComposerProps) {
   if (sending) {
     trailing = (
       <Tipped title="Отправить">
-        <IconButton aria-label="Отправить" disabled sx={(theme) => ({ ...filledStyle(theme), width: BUTTON_SIZE, height: BUTTON_SIZE })}>
+        <IconButton
+          aria-label="Отправить"
+          disabled
+          sx={(theme) => ({ ...filledStyle(theme), width: BUTTON_SIZE, height: BUTTON_SIZE })}
+        >
           <CircularProgress size={BUSY_SIZE} thickness={BUSY_THICKNESS} color="inherit" />
         </IconButton>
       </Tipped>

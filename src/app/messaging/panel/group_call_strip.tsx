@@ -29,7 +29,9 @@ export function GroupCallStrip({ video, onJoin }: GroupCallStripProps) {
       })}
     >
       <Icon aria-hidden sx={{ color: ONLINE_DOT_COLOR }} />
-      <Typography sx={{ flex: '1 1 auto', minWidth: 0, fontSize: 14, fontWeight: 800 }}>В группе идет звонок</Typography>
+      <Typography sx={{ flex: '1 1 auto', minWidth: 0, fontSize: 14, fontWeight: 800 }}>
+        В группе идет звонок
+      </Typography>
       <Button
         variant="text"
         disabled={!onJoin}

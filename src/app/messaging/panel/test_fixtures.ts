@@ -23,7 +23,13 @@ export const team = new MurvoGroup({
 });
 
 export function message(id: string, fromSid: string, body: string): MurvoMessage {
-  return new MurvoMessage({ id, fromSid, toSid: fromSid === 'U1' ? 'U2' : 'U1', body, sentAt: new Date('2026-03-01T12:00:00Z') });
+  return new MurvoMessage({
+    id,
+    fromSid,
+    toSid: fromSid === 'U1' ? 'U2' : 'U1',
+    body,
+    sentAt: new Date('2026-03-01T12:00:00Z'),
+  });
 }
 
 /** The chats page as the panel sees it: a snapshot the test sets, and actions that only record their calls. */
@@ -47,7 +53,13 @@ export class FakePanelModel extends StateObject<ChatsPageSnapshot> implements Ch
   readonly joinGroupCall = vi.fn();
 
   constructor(patch: Partial<ChatsPageSnapshot> = {}) {
-    super({ ...initialChatsSnapshot(new MurvoSession({ accessToken: 't', expiresAt: new Date('2099-01-01T00:00:00Z'), user: me })), loadingHome: false, ...patch });
+    super({
+      ...initialChatsSnapshot(
+        new MurvoSession({ accessToken: 't', expiresAt: new Date('2099-01-01T00:00:00Z'), user: me }),
+      ),
+      loadingHome: false,
+      ...patch,
+    });
   }
 
   set(patch: Partial<ChatsPageSnapshot>): void {

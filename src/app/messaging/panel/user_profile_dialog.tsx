@@ -36,7 +36,15 @@ export interface UserProfileDialogProps {
   onCopySid: () => void;
 }
 
-function InfoRow({ icon: Icon, label, children }: { icon: ComponentType<SvgIconProps>; label: string; children: ReactNode }) {
+function InfoRow({
+  icon: Icon,
+  label,
+  children,
+}: {
+  icon: ComponentType<SvgIconProps>;
+  label: string;
+  children: ReactNode;
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', padding: '8px 0' }}>
       <Icon aria-hidden sx={(theme) => ({ color: theme.murvo.brandColor, flexShrink: 0 })} />

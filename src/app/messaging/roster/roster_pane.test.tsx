@@ -100,9 +100,17 @@ describe('RosterPane sections', () => {
   });
 
   it.each([
-    ['the user sent a deleted message', conversation(anna, { lastMessage: lastMessage(ME, true) }), 'Вы: Сообщение удалено'],
+    [
+      'the user sent a deleted message',
+      conversation(anna, { lastMessage: lastMessage(ME, true) }),
+      'Вы: Сообщение удалено',
+    ],
     ['the peer wrote last', conversation(anna, { lastMessage: lastMessage(anna.sid) }), 'Привет'],
-    ['a group with three members and no message', conversation(user('G-1', 'Проект'), { kind: 'group', group: group(3) }), '3 участников'],
+    [
+      'a group with three members and no message',
+      conversation(user('G-1', 'Проект'), { kind: 'group', group: group(3) }),
+      '3 участников',
+    ],
     ['a group that carries no group object', conversation(user('G-1', 'Проект'), { kind: 'group' }), '0 участников'],
     ['a direct conversation without messages', conversation(anna), 'M-201'],
   ])('subtitle when %s', (_case, c, subtitle) => {
@@ -178,7 +186,13 @@ describe('RosterPane swipe to delete', () => {
   });
 
   function swipe(target: Element, dx: number) {
-    const at = (clientX: number, buttons: number) => ({ pointerId: 1, pointerType: 'touch', buttons, clientX, clientY: 20 });
+    const at = (clientX: number, buttons: number) => ({
+      pointerId: 1,
+      pointerType: 'touch',
+      buttons,
+      clientX,
+      clientY: 20,
+    });
     fireEvent.pointerDown(target, at(250, 1));
     fireEvent.pointerMove(target, at(250 + dx / 2, 1));
     fireEvent.pointerMove(target, at(250 + dx, 1));

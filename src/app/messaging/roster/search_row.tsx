@@ -61,10 +61,7 @@ export function SearchRow({ controller, searching, canCreateGroup, onSearch, onC
           padding: '0 16px 0 14px',
           borderRadius: '24px',
           // The scheme has no highest container role; the high one is its nearest.
-          backgroundColor: alpha(
-            theme.murvo.scheme.surfaceContainerHigh,
-            theme.palette.mode === 'dark' ? 0.38 : 0.7,
-          ),
+          backgroundColor: alpha(theme.murvo.scheme.surfaceContainerHigh, theme.palette.mode === 'dark' ? 0.38 : 0.7),
         })}
       />
       <Tooltip title="Найти">

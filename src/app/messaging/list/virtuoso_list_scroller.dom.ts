@@ -150,7 +150,9 @@ export class VirtuosoListScroller implements MessageListScroller {
     const lastBottom = last.getBoundingClientRect().bottom;
     const average = (lastBottom - firstTop) / (lastIndex - firstIndex + 1);
     if (!Number.isFinite(average) || average <= 0) return null;
-    return index < firstIndex ? firstTop - (firstIndex - index - 1) * average : lastBottom + (index - lastIndex) * average;
+    return index < firstIndex
+      ? firstTop - (firstIndex - index - 1) * average
+      : lastBottom + (index - lastIndex) * average;
   }
 
   private animate(
