@@ -188,6 +188,7 @@ const SERVER_EVENT_TYPES: { readonly [T in ServerEventType]: true } = {
   group_updated: true,
   group_deleted: true,
   group_workspace_updated: true,
+  friends_updated: true,
 };
 
 /** One received realtime frame, read as the client reads it; throws for a frame the client would drop. */

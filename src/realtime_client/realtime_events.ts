@@ -30,7 +30,8 @@ export type MurvoRealtimeEvent =
   | { readonly type: 'group_call_started'; readonly groupSid: string; readonly video: boolean }
   | { readonly type: 'group_updated' }
   | { readonly type: 'group_deleted'; readonly groupSid: string }
-  | { readonly type: 'group_workspace_updated'; readonly groupSid: string };
+  | { readonly type: 'group_workspace_updated'; readonly groupSid: string }
+  | { readonly type: 'friends_updated' };
 
 export type MurvoRealtimeEventOf<T extends MurvoRealtimeEvent['type']> = Extract<MurvoRealtimeEvent, { type: T }>;
 
@@ -46,6 +47,7 @@ const READERS: { readonly [T in ServerEventType]: (json: JsonObject) => MurvoRea
   group_updated: () => ({ type: 'group_updated' }),
   group_deleted: (json) => readGroupEvent(json, 'group_deleted'),
   group_workspace_updated: (json) => readGroupEvent(json, 'group_workspace_updated'),
+  friends_updated: () => ({ type: 'friends_updated' }),
 };
 
 /**

@@ -62,6 +62,11 @@ export interface GroupWorkspaceUpdatedJson {
   group_sid: string;
 }
 
+/** A friend request was made, answered or withdrawn, or a friendship ended: the user's friend lists changed. */
+export interface FriendsUpdatedJson {
+  type: 'friends_updated';
+}
+
 export type ServerEventJson =
   | PresenceStateJson
   | PresenceUpdateJson
@@ -71,7 +76,8 @@ export type ServerEventJson =
   | GroupCallStartedJson
   | GroupUpdatedJson
   | GroupDeletedJson
-  | GroupWorkspaceUpdatedJson;
+  | GroupWorkspaceUpdatedJson
+  | FriendsUpdatedJson;
 
 export type ServerEventType = ServerEventJson['type'];
 

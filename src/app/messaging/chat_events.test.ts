@@ -128,9 +128,12 @@ describe('groups and typing', () => {
     expect(chatClosed).not.toHaveBeenCalled();
   });
 
-  it('refreshes everything on group_updated', () => {
+  it.each<[string, JsonObject]>([
+    ['group_updated', { type: 'group_updated', group_sid: 'G-1' }],
+    ['friends_updated', { type: 'friends_updated' }],
+  ])('refreshes everything on %s', (_name, event) => {
     const { realtime, refreshActive } = listening();
-    realtime.emit({ type: 'group_updated', group_sid: 'G-1' });
+    realtime.emit(event);
     expect(refreshActive).toHaveBeenCalledTimes(1);
   });
 

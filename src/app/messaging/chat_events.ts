@@ -61,6 +61,7 @@ export class ChatEvents {
         this.ports.marks.groupCallStarted(event.groupSid, event.video);
         return;
       case 'group_updated':
+      case 'friends_updated':
         void this.ports.refreshActive();
         return;
       case 'group_deleted':
