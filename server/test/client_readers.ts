@@ -7,7 +7,7 @@ import { MurvoFriendRequest, MurvoFriendRequests } from '../../src/api_client/fr
 import { InviteResult } from '../../src/api_client/invite_result';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../src/api_client/json';
 import { decodeReply } from '../../src/api_client/murvo_api_client';
-import { MurvoApiException } from '../../src/api_client/murvo_api_exception';
+import { MurvoApiException, UNREADABLE_REPLY_MESSAGE } from '../../src/api_client/murvo_api_exception';
 import { MurvoConversation, MurvoMessage, MurvoSession, MurvoUser } from '../../src/api_client/records';
 import { MurvoStatus } from '../../src/api_client/status';
 import { readRealtimeEvent } from '../../src/realtime_client/realtime_events';
@@ -165,8 +165,9 @@ export async function checkReply(method: string, url: string, reply: RawReply): 
     (value) => new Error(`the client reads it as a success: ${JSON.stringify(value)}`),
     (error: unknown) => error,
   );
-  if (!(refusal instanceof MurvoApiException))
-    throw new Error(`${request}: the client cannot read the refusal: ${message(refusal)}\n${body}`);
+  // An unreadable body reaches the client as its own "unreadable reply" failure, never the server's text.
+  const unreadable = !(refusal instanceof MurvoApiException) || refusal.message === UNREADABLE_REPLY_MESSAGE;
+  if (unreadable) throw new Error(`${request}: the client cannot read the refusal: ${message(refusal)}\n${body}`);
   const json = parseJson(body);
   const error = isJsonObject(json) ? json.error : undefined;
   if (!isJsonObject(json) || Object.keys(json).join() !== 'error' || typeof error !== 'string' || error === '') {

@@ -3,7 +3,7 @@ import { FakeHttp, type FakeReply } from '../test_support/fake_http';
 import { FormatException } from './format_exception';
 import { isJsonInteger } from './json';
 import { MurvoApiClient } from './murvo_api_client';
-import { MurvoApiException } from './murvo_api_exception';
+import { errorText, MurvoApiException, NO_CONNECTION_MESSAGE, UNREADABLE_REPLY_MESSAGE } from './murvo_api_exception';
 
 const JSON_TYPE = { 'content-type': 'application/json' };
 const userReply = { sid: 'U7', display_name: 'Анна', role: 'user', discoverable: true };
@@ -137,11 +137,22 @@ describe('replies', () => {
     expect((failure as MurvoApiException).message).toBe(message);
   });
 
-  it('fails a non-JSON error page with the syntax failure, not an API failure', async () => {
+  it('fails a non-JSON error page as an unreadable reply, keeping the syntax failure as its cause', async () => {
     const { client } = clientWith(reply(502, '<html>Bad Gateway</html>', { 'content-type': 'text/html' }));
     const failure = await client.getList('/api/feed', 'tok').catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(SyntaxError);
-    expect(failure).not.toBeInstanceOf(MurvoApiException);
+    expect(failure).toBeInstanceOf(MurvoApiException);
+    expect(errorText(failure)).toBe(UNREADABLE_REPLY_MESSAGE);
+    expect((failure as Error).cause).toBeInstanceOf(SyntaxError);
+  });
+
+  it('fails a request that reaches no server with the Russian no-connection message', async () => {
+    const client = new MurvoApiClient({
+      baseUrl: 'https://murvo.test',
+      httpClient: () => Promise.reject(new TypeError('Failed to fetch')),
+    });
+    const failure = await client.login('U7', 'p').catch((error: unknown) => error);
+    expect(errorText(failure)).toBe(NO_CONNECTION_MESSAGE);
+    expect((failure as Error).cause).toBeInstanceOf(TypeError);
   });
 
   it.each([
@@ -159,9 +170,9 @@ describe('replies', () => {
     ['getList given an object', reply(200, '{"items":[]}'), (c: MurvoApiClient) => c.getList('/api/feed', 'tok')],
     ['getMap given an array', reply(200, '[]'), (c: MurvoApiClient) => c.getMap('/api/calls/ice-servers', 'tok')],
     ['postMap given a number', reply(200, '5'), (c: MurvoApiClient) => c.postMap('/api/statuses', {}, 'tok')],
-  ])('%s fails with a type failure', async (_case, answer, run) => {
+  ])('%s fails as an unreadable reply', async (_case, answer, run) => {
     const { client } = clientWith(answer);
-    await expect(run(client)).rejects.toBeInstanceOf(TypeError);
+    await expect(run(client)).rejects.toThrow(new MurvoApiException(UNREADABLE_REPLY_MESSAGE));
   });
 
   it('getList gives the array and sends the query', async () => {
@@ -199,9 +210,11 @@ describe('replies', () => {
   it.each([
     ['malformed UTF-8', 'application/json', Uint8Array.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x22, 0x7d])],
     ['a high byte in US-ASCII', 'application/json; charset=us-ascii', Uint8Array.from([0x22, 0xe9, 0x22])],
-  ])('fails on %s', async (_case, contentType, bytes) => {
+  ])('fails on %s as an unreadable reply', async (_case, contentType, bytes) => {
     const { client } = clientWith(reply(200, bytes, { 'content-type': contentType }));
-    await expect(client.getMap('/api/x')).rejects.toBeInstanceOf(TypeError);
+    const failure = await client.getMap('/api/x').catch((error: unknown) => error);
+    expect(errorText(failure)).toBe(UNREADABLE_REPLY_MESSAGE);
+    expect((failure as Error).cause).toBeInstanceOf(TypeError);
   });
 
   it('keeps the difference between 2 and 2.0 for the records', async () => {

@@ -1,6 +1,6 @@
 import { isJsonObject, jsonTextForm, parseJson } from './json';
 import type { JsonObject, JsonValue } from './json';
-import { MurvoApiException } from './murvo_api_exception';
+import { MurvoApiException, NO_CONNECTION_MESSAGE, UNREADABLE_REPLY_MESSAGE } from './murvo_api_exception';
 import { MurvoSession, MurvoUser } from './records';
 
 import type { HttpClient } from './http_client';
@@ -99,17 +99,30 @@ export class MurvoApiClient {
       headers: this.headers(accessToken),
     };
     if (body !== undefined) init.body = JSON.stringify(body);
-    const response = await this.httpClient(url, init);
+    let response: Response;
+    try {
+      response = await this.httpClient(url, init);
+    } catch (error) {
+      throw new MurvoApiException(NO_CONNECTION_MESSAGE, { cause: error });
+    }
     return decodeReply(response);
   }
 }
 
-/** Decodes a reply: text by its charset, JSON (empty text = {}), then the status. */
+/**
+ * Decodes a reply: text by its charset, JSON (empty text = {}), then the status. A body that
+ * cannot be read (cut off, wrong encoding, not JSON — an HTML error page of a proxy, say) fails
+ * as an unreadable reply, whatever its status.
+ */
 export async function decodeReply(response: Response): Promise<JsonValue> {
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  const text = decoderFor(response.headers.get('content-type'))(bytes);
-  // Parsed before the status is looked at: a non-JSON error page fails as a syntax error.
-  const value = text === '' ? {} : parseJson(text);
+  let value: JsonValue;
+  try {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const text = decoderFor(response.headers.get('content-type'))(bytes);
+    value = text === '' ? {} : parseJson(text);
+  } catch (error) {
+    throw new MurvoApiException(UNREADABLE_REPLY_MESSAGE, { cause: error });
+  }
   if (response.status >= 200 && response.status <= 299) return value;
   const error = isJsonObject(value) ? value.error : undefined;
   throw new MurvoApiException(
@@ -122,7 +135,8 @@ function expectObject(method: string, path: string, value: JsonValue): JsonObjec
   return value;
 }
 
-function replyTypeError(method: string, path: string, expected: string, value: JsonValue): TypeError {
+/** A reply of the wrong JSON type is one the app cannot read; the cause says what it was. */
+function replyTypeError(method: string, path: string, expected: string, value: JsonValue): MurvoApiException {
   const found = Array.isArray(value)
     ? 'an array'
     : value === null
@@ -130,7 +144,8 @@ function replyTypeError(method: string, path: string, expected: string, value: J
       : isJsonObject(value)
         ? 'an object'
         : typeof value;
-  return new TypeError(`The reply to ${method} ${path} must be ${expected}, got ${found}`);
+  const cause = new TypeError(`The reply to ${method} ${path} must be ${expected}, got ${found}`);
+  return new MurvoApiException(UNREADABLE_REPLY_MESSAGE, { cause });
 }
 
 type Decoder = (bytes: Uint8Array) => string;

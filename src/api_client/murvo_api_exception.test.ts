@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
-import { errorText, MurvoApiException, StateError } from './murvo_api_exception';
+import { FormatException } from './format_exception';
+import { errorText, MurvoApiException, StateError, UNREADABLE_REPLY_MESSAGE } from './murvo_api_exception';
 
 it.each<[string, unknown, string]>([
   ['an API failure', new MurvoApiException('Неверный пароль'), 'Неверный пароль'],
@@ -8,6 +9,7 @@ it.each<[string, unknown, string]>([
   ['a failure without message', new TypeError(''), 'TypeError'],
   ['a thrown text', 'offline', 'offline'],
   ['a thrown number', 42, '42'],
+  ['a record that does not read', new FormatException('MurvoUser: "sid" must be text'), UNREADABLE_REPLY_MESSAGE],
 ])('errorText of %s', (_case, error, text) => {
   expect(errorText(error)).toBe(text);
 });

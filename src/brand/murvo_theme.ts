@@ -192,6 +192,24 @@ function buildTheme(brightness: MurvoBrightness): Theme {
       MuiIconButton: {
         styleOverrides: { root: { borderRadius: CORNER_RADIUS } },
       },
+      MuiTooltip: {
+        // A tooltip only names its control; it must never catch a tap meant for what lies beneath it.
+        defaultProps: { disableInteractive: true },
+      },
+      MuiToggleButton: {
+        // A segmented choice: the chosen segment filled and clearly the strongest in either mode,
+        // the others in the muted text colour.
+        styleOverrides: {
+          root: {
+            color: scheme.onSurfaceVariant,
+            fontWeight: 700,
+            '&.Mui-selected, &.Mui-selected:hover': {
+              backgroundColor: scheme.secondaryContainer,
+              color: scheme.onSecondaryContainer,
+            },
+          },
+        },
+      },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {

@@ -10,6 +10,8 @@ import { createContext, useContext, useId, useState } from 'react';
 import type { ReactNode, SyntheticEvent } from 'react';
 import { DialogHostState } from './dialog_host_state';
 import type { ConfirmOptions, Dialogs, EditTextOptions } from './dialogs';
+import { characterCount, limitedEdit } from './text_limit';
+import { useBackClose } from './use_back_close';
 import { useStateObject } from './use_state_object';
 
 const DialogsContext = createContext<Dialogs | null>(null);
@@ -95,6 +97,7 @@ interface ConfirmDialogProps {
 
 function ConfirmDialog({ open, options, onAnswer, onExited }: ConfirmDialogProps) {
   const titleId = useId();
+  useBackClose(open, () => onAnswer(false));
   const textId = useId();
   return (
     <Dialog
@@ -127,7 +130,11 @@ interface EditTextDialogProps {
 
 function EditTextDialog({ open, options, onAnswer, onExited }: EditTextDialogProps) {
   const titleId = useId();
-  const [text, setText] = useState(() => options.initialText.slice(0, options.maxLength));
+  useBackClose(open, () => onAnswer(null));
+  // Opening never shortens the text; only what the user adds is held to the limit.
+  const [text, setText] = useState(options.initialText);
+  const count = characterCount(text);
+  const tooLong = count > options.maxLength;
   return (
     <Dialog
       open={open}
@@ -148,18 +155,16 @@ function EditTextDialog({ open, options, onAnswer, onExited }: EditTextDialogPro
           label={options.hint}
           placeholder={options.hint}
           value={text}
-          onChange={(event) => setText(event.target.value)}
-          helperText={`${text.length}/${options.maxLength}`}
+          onChange={(event) => setText(limitedEdit(text, event.target.value, options.maxLength))}
+          helperText={`${count}/${options.maxLength}`}
+          error={tooLong}
           margin="dense"
-          slotProps={{
-            htmlInput: { maxLength: options.maxLength },
-            formHelperText: { sx: { textAlign: 'right' } },
-          }}
+          slotProps={{ formHelperText: { sx: { textAlign: 'right' } } }}
         />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onAnswer(null)}>{options.cancelLabel}</Button>
-        <Button variant="contained" onClick={() => onAnswer(text.trim())}>
+        <Button variant="contained" disabled={tooLong} onClick={() => onAnswer(text.trim())}>
           {options.saveLabel}
         </Button>
       </DialogActions>

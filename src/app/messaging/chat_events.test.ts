@@ -50,6 +50,27 @@ describe('new messages', () => {
   });
 });
 
+describe("the open chat's roster row", () => {
+  it('takes a new message of the open chat at once and moves to the top', () => {
+    const { store, realtime, refreshActive } = listening({
+      ...directChat,
+      conversations: [group, conversation('U2', 'Борис')],
+    });
+    realtime.emit({ type: 'message', message: messageJson('n1', 'U2', 'U1', { body: 'только что' }) });
+    expect(store.state.conversations.map((c) => c.peer.sid)).toEqual(['U2', 'G-1']);
+    expect(store.state.conversations[0]?.lastMessage?.body).toBe('только что');
+    expect(refreshActive).not.toHaveBeenCalled();
+  });
+
+  it('asks for the lists when the open chat has no row yet', () => {
+    const { store, realtime, refreshActive, reloadMessages } = listening({ ...directChat, conversations: [group] });
+    realtime.emit({ type: 'message', message: messageJson('n1', 'U2', 'U1') });
+    expect(reloadMessages).toHaveBeenCalledTimes(1);
+    expect(refreshActive).toHaveBeenCalledTimes(1);
+    expect(store.state.conversations).toEqual([group]);
+  });
+});
+
 describe('changes to messages', () => {
   it('replaces an updated message shown in the chat, then refreshes', () => {
     const { store, realtime, refreshActive } = listening({

@@ -1,4 +1,4 @@
-import { isGroupSid } from '../../api_client/records';
+import { isGroupSid, MurvoConversation } from '../../api_client/records';
 import type { MurvoMessage, MurvoUser } from '../../api_client/records';
 import type { EventStream, Subscription } from '../../platform/broadcast';
 import type { MurvoRealtimeEvent } from '../../realtime_client/realtime_events';
@@ -85,8 +85,21 @@ export class ChatEvents {
     }
     const direct = selectedGroup === null && !isGroupSid(peer.sid);
     const belongs = (direct && message.fromSid === peer.sid) || message.toSid === peer.sid;
-    if (belongs) void this.ports.reloadMessages(peer);
-    else void this.ports.refreshActive();
+    if (!belongs) {
+      void this.ports.refreshActive();
+      return;
+    }
+    void this.ports.reloadMessages(peer);
+    // The open chat's roster row follows at once: the newest message on top, as the server orders them.
+    const conversations = this.store.state.conversations;
+    const row = conversations.find((c) => c.peer.sid === peer.sid);
+    if (row === undefined) {
+      // The chat's first message: its row comes with the next list.
+      void this.ports.refreshActive();
+      return;
+    }
+    const updated = new MurvoConversation({ ...row, lastMessage: message });
+    this.store.update({ conversations: [updated, ...conversations.filter((c) => c !== row)] });
   }
 
   private groupDeleted(groupSid: string): void {

@@ -52,6 +52,7 @@ function rosterSlice(snapshot: ChatsPageSnapshot) {
     loadingHome: snapshot.loadingHome,
     searching: snapshot.searching,
     searchResults: snapshot.searchResults,
+    searchedText: snapshot.searchedText,
     incomingRequests: snapshot.incomingRequests,
     outgoingRequests: snapshot.outgoingRequests,
     conversations: snapshot.conversations,
@@ -177,6 +178,7 @@ function ChatsRoster({ page, onlineSids }: { page: ChatsPageState; onlineSids: R
         searching={state.searching}
         searchController={page.searchController}
         searchResults={state.searchResults}
+        searchedText={state.searchedText}
         incomingRequests={state.incomingRequests}
         outgoingRequests={state.outgoingRequests}
         conversations={state.conversations}

@@ -13,6 +13,8 @@ export interface ChatsPageSnapshot {
   readonly conversations: readonly MurvoConversation[];
   readonly statuses: readonly MurvoStatus[];
   readonly searchResults: readonly MurvoUser[];
+  /** The text of the last search that reached the server, so an empty result can say that no one was found. */
+  readonly searchedText: string | null;
   /** The open chat's messages, in server order. */
   readonly messages: readonly MurvoMessage[];
   readonly hiddenConversationSids: ReadonlySet<string>;
@@ -29,8 +31,10 @@ export interface ChatsPageSnapshot {
   /** A message load that shows its spinner. */
   readonly loadingMessages: boolean;
   readonly sending: boolean;
-  /** The page's one error line, shown above the roster. */
+  /** The roster's error line: a failed load, search or friend request. */
   readonly errorText: string | null;
+  /** A failure of the open chat (a send, an edit, a deletion), shown inside the chat until dismissed or the chat changes. */
+  readonly chatErrorText: string | null;
   readonly session: MurvoSession;
 }
 
@@ -42,6 +46,7 @@ export function initialChatsSnapshot(session: MurvoSession): ChatsPageSnapshot {
     conversations: [],
     statuses: [],
     searchResults: [],
+    searchedText: null,
     messages: [],
     hiddenConversationSids: new Set(),
     typingSids: new Set(),
@@ -54,6 +59,7 @@ export function initialChatsSnapshot(session: MurvoSession): ChatsPageSnapshot {
     loadingMessages: false,
     sending: false,
     errorText: null,
+    chatErrorText: null,
     session,
   };
 }
@@ -63,7 +69,7 @@ export type ChatsStore = StateStore<ChatsPageSnapshot>;
 
 /** The fields that every way of opening or closing a chat clears in one update. */
 export function noChat(): Partial<ChatsPageSnapshot> {
-  return { selectedPeer: null, selectedGroup: null, replyTo: null, messages: [] };
+  return { selectedPeer: null, selectedGroup: null, replyTo: null, messages: [], chatErrorText: null };
 }
 
 export function conversationOf(state: ChatsPageSnapshot, sid: string): MurvoConversation | undefined {

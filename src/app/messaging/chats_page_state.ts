@@ -236,6 +236,7 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
   replaceMessage: MessageActions['replaceMessage'] = (message) => this.actions.replaceMessage(message);
   replyToMessage: MessageActions['replyToMessage'] = (message) => this.actions.replyToMessage(message);
   cancelReply = (): void => this.actions.cancelReply();
+  dismissChatError = (): void => this.actions.dismissChatError();
   copyMessageText: MessageActions['copyMessageText'] = (message) => this.actions.copyMessageText(message);
   copySid: MessageActions['copySid'] = (sid) => this.actions.copySid(sid);
   deleteConversation: MessageActions['deleteConversation'] = (conversation) =>

@@ -132,7 +132,8 @@ describe('sendMessage', () => {
     composer.text = 'ответ';
     await actions.sendMessage();
     expect(composer.text).toBe('ответ');
-    expect(store.state).toMatchObject({ errorText: 'Слишком длинное сообщение', sending: false });
+    // Shown in the open chat, where the user is looking, not above the roster.
+    expect(store.state).toMatchObject({ chatErrorText: 'Слишком длинное сообщение', errorText: null, sending: false });
     expect(store.state.replyTo?.id).toBe('a1');
     expect(ids(store.state.messages)).toEqual(['a1']);
   });
@@ -188,8 +189,30 @@ describe('editing, deleting and pinning', () => {
     api.fail('updateMessage', new MurvoApiException('Удалённое сообщение нельзя изменить'));
     dialogs.editText.mockResolvedValue('новый');
     await actions.editMessage(own);
-    expect(store.state.errorText).toBe('Удалённое сообщение нельзя изменить');
+    expect(store.state.chatErrorText).toBe('Удалённое сообщение нельзя изменить');
     expect(store.state.messages[0]).toBe(own);
+  });
+
+  it('clears the chat error on the next successful send, or when dismissed', async () => {
+    const { actions, api, store, composer } = acting({ chatErrorText: 'Слишком длинное сообщение' });
+    api.on('sendMessage', () => message('s1', 'U1', 'U2'));
+    composer.text = 'ещё раз';
+    await actions.sendMessage();
+    expect(store.state.chatErrorText).toBeNull();
+    store.update({ chatErrorText: 'Сбой' });
+    actions.dismissChatError();
+    expect(store.state.chatErrorText).toBeNull();
+  });
+
+  it('shows a failure above the roster when the chat was closed meanwhile', async () => {
+    const { actions, api, store, composer } = acting();
+    const held = api.holdNext('sendMessage');
+    composer.text = 'привет';
+    const sending = actions.sendMessage();
+    store.update({ selectedPeer: null });
+    held.reject(new MurvoApiException('Сообщения можно отправлять только друзьям'));
+    await sending;
+    expect(store.state).toMatchObject({ errorText: 'Сообщения можно отправлять только друзьям', chatErrorText: null });
   });
 
   it('does not offer edit or delete on messages of others or deleted ones', async () => {

@@ -63,11 +63,14 @@ export class MessageActions {
       ports.stopTyping();
       // Appended only to the chat it was sent to, should the user have switched meanwhile.
       const stillOpen = store.state.selectedPeer?.sid === peer.sid;
-      store.update({ ...(stillOpen ? { messages: [...store.state.messages, message] } : {}), replyTo: null });
+      store.update({
+        ...(stillOpen ? { messages: [...store.state.messages, message], chatErrorText: null } : {}),
+        replyTo: null,
+      });
       await ports.refreshActive();
     } catch (error) {
       if (store.disposed) return;
-      store.update({ errorText: errorText(error) });
+      this.chatFailed(error);
     } finally {
       if (!store.disposed) store.update({ sending: false });
     }
@@ -92,10 +95,11 @@ export class MessageActions {
       const updated = await this.api.updateMessage(message.id, text);
       if (this.store.disposed) return;
       this.replaceMessage(updated);
+      this.store.update({ chatErrorText: null });
       await this.ports.refreshActive();
     } catch (error) {
       if (this.store.disposed) return;
-      this.store.update({ errorText: errorText(error) });
+      this.chatFailed(error);
     }
   };
 
@@ -113,11 +117,14 @@ export class MessageActions {
       if (this.store.disposed) return;
       const now = this.ports.clock.now();
       const messages = this.store.state.messages;
-      this.store.update({ messages: messages.map((m) => (m.id === message.id ? deletedCopy(m, now) : m)) });
+      this.store.update({
+        messages: messages.map((m) => (m.id === message.id ? deletedCopy(m, now) : m)),
+        chatErrorText: null,
+      });
       await this.ports.refreshActive();
     } catch (error) {
       if (this.store.disposed) return;
-      this.store.update({ errorText: errorText(error) });
+      this.chatFailed(error);
     }
   };
 
@@ -191,6 +198,17 @@ export class MessageActions {
     });
     if (open) this.ports.chatClosed();
   };
+
+  /** The open chat's error line goes away. */
+  dismissChatError = (): void => {
+    this.store.update({ chatErrorText: null });
+  };
+
+  /** A chat action failed: the user sees why in the chat they are looking at, or above the roster without one. */
+  private chatFailed(error: unknown): void {
+    const text = errorText(error);
+    this.store.update(this.store.state.selectedPeer === null ? { errorText: text } : { chatErrorText: text });
+  }
 
   /** A failed copy says why instead of claiming success. */
   private async copyText(text: string, doneText: string): Promise<void> {

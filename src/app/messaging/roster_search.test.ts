@@ -40,10 +40,10 @@ describe('RosterSearch', () => {
     await running;
     expect(api.last('searchUsers')).toEqual(['ан']);
     expect(store.state.searchResults.map((u) => u.sid)).toEqual(['U3']);
-    expect(store.state.searching).toBe(false);
+    expect(store.state).toMatchObject({ searching: false, searchedText: 'ан' });
     search.searchController.text = 'а';
     await search.searchUsers();
-    expect(store.state.searchResults).toEqual([]);
+    expect(store.state).toMatchObject({ searchResults: [], searchedText: null });
   });
 
   it('counts characters, not UTF-16 units', async () => {

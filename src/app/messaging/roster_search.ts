@@ -32,7 +32,7 @@ export class RosterSearch {
     const store = this.store;
     const q = this.searchController.text.trim();
     if ([...q].length < SEARCH_MIN_LENGTH) {
-      store.update({ searchResults: [] });
+      store.update({ searchResults: [], searchedText: null });
       return;
     }
     store.update({ searching: true, errorText: null });
@@ -40,7 +40,7 @@ export class RosterSearch {
       const users = await this.api.searchUsers(q);
       if (store.disposed) return;
       const mySid = store.state.session.user.sid;
-      store.update({ searchResults: users.filter((u) => u.sid !== mySid) });
+      store.update({ searchResults: users.filter((u) => u.sid !== mySid), searchedText: q });
     } catch (error) {
       if (store.disposed) return;
       store.update({ errorText: errorText(error) });
@@ -58,7 +58,7 @@ export class RosterSearch {
     }
     if (this.store.disposed) return;
     this.searchController.clear();
-    this.store.update({ searchResults: [] });
+    this.store.update({ searchResults: [], searchedText: null });
     await this.loadHome();
   };
 

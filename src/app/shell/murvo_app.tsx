@@ -1,11 +1,13 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { BootPage } from '../../brand/boot_page';
 import { murvoTheme, PAGE_BACKGROUND } from '../../brand/murvo_theme';
 import type { MurvoPlatform } from '../../platform/murvo_platform';
+import { BackStack } from '../common/back_stack';
 import { DialogsProvider } from '../common/dialog_host';
+import { BackStackContext } from '../common/use_back_close';
 import { useStateObject } from '../common/use_state_object';
 import { AuthPage } from './auth_page';
 import { effectiveBrightness } from './murvo_app_state';
@@ -24,6 +26,8 @@ export function MurvoApp({ state, platform, openSession }: MurvoAppProps) {
   const { themeMode, session, booting } = useStateObject(state);
   const systemPrefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const brightness = effectiveBrightness(themeMode, systemPrefersDark);
+  // The overlays the back key closes first, shared by the shell and every dialog, sheet and menu.
+  const [backStack] = useState(() => new BackStack());
 
   // Restyled after every render of the root, like the bars of a native app.
   useEffect(() => {
@@ -56,7 +60,9 @@ export function MurvoApp({ state, platform, openSession }: MurvoAppProps) {
   return (
     <ThemeProvider theme={murvoTheme(brightness)}>
       <CssBaseline />
-      <DialogsProvider>{screen}</DialogsProvider>
+      <BackStackContext.Provider value={backStack}>
+        <DialogsProvider>{screen}</DialogsProvider>
+      </BackStackContext.Provider>
     </ThemeProvider>
   );
 }

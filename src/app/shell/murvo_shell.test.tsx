@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MurvoSession } from '../../api_client/records';
@@ -6,7 +6,10 @@ import { murvoTheme } from '../../brand/murvo_theme';
 import { renderThemed } from '../../brand/test_theme';
 import { ThemeProvider } from '@mui/material/styles';
 import { MurvoShell } from './murvo_shell';
+import { BackStack } from '../common/back_stack';
 import { DialogsProvider } from '../common/dialog_host';
+import { DialogHostState } from '../common/dialog_host_state';
+import { BackStackContext } from '../common/use_back_close';
 import {
   FakeLifecycle,
   FakeRealtime,
@@ -39,23 +42,27 @@ function renderShell(width: number, options: { launch?: string | null } = {}) {
     systemBack,
     ...fakeDevicePorts(),
   };
+  const backStack = new BackStack();
+  const dialogs = new DialogHostState();
   const element = (session: MurvoSession) => (
-    <DialogsProvider>
-      <MurvoShell
-        session={session}
-        themeMode="system"
-        onThemeModeChanged={() => {}}
-        onSessionChanged={() => {}}
-        onLogout={onLogout}
-        platform={platform}
-        openSession={openSession}
-      />
-    </DialogsProvider>
+    <BackStackContext.Provider value={backStack}>
+      <DialogsProvider host={dialogs}>
+        <MurvoShell
+          session={session}
+          themeMode="system"
+          onThemeModeChanged={() => {}}
+          onSessionChanged={() => {}}
+          onLogout={onLogout}
+          platform={platform}
+          openSession={openSession}
+        />
+      </DialogsProvider>
+    </BackStackContext.Provider>
   );
   const view = renderThemed(element(makeSession()));
   const rerender = (session: MurvoSession) =>
     view.rerender(<ThemeProvider theme={murvoTheme('light')}>{element(session)}</ThemeProvider>);
-  return { realtime: realtimes[0]!, openSession, systemBack, onLogout, rerender, unmount: view.unmount };
+  return { realtime: realtimes[0]!, openSession, systemBack, dialogs, onLogout, rerender, unmount: view.unmount };
 }
 
 const TAB_LABELS = ['Чаты', 'Лента', 'Звонки', 'Профиль'];
@@ -111,6 +118,23 @@ describe('MurvoShell', () => {
     const user = userEvent.setup();
     const { systemBack } = renderShell(600);
     await user.click(screen.getByRole('button', { name: 'Лента' }));
+    expect(currentTab()).toBe('Лента');
+    act(() => systemBack.press());
+    expect(currentTab()).toBe('Чаты');
+  });
+
+  it('lets the back key close an open dialog before it moves the shell', async () => {
+    const user = userEvent.setup();
+    const { systemBack, dialogs } = renderShell(600);
+    await user.click(screen.getByRole('button', { name: 'Лента' }));
+    let answer: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      answer = dialogs.confirm({ title: 'Удалить?', text: 'Точно?', confirmLabel: 'Удалить', cancelLabel: 'Отмена' });
+    });
+    expect(screen.getByRole('dialog', { name: 'Удалить?' })).toBeDefined();
+    act(() => systemBack.press());
+    await expect(answer).resolves.toBe(false);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(currentTab()).toBe('Лента');
     act(() => systemBack.press());
     expect(currentTab()).toBe('Чаты');

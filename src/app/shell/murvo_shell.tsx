@@ -11,9 +11,10 @@ import type { MurvoSession } from '../../api_client/records';
 import { AppTitle } from '../../brand/app_title';
 import type { MurvoPlatform } from '../../platform/murvo_platform';
 import { CallsPage } from '../calls/calls_page';
+import { useBackStack } from '../common/use_back_close';
 import { useDialogs } from '../common/dialog_host';
 import { useStateObject } from '../common/use_state_object';
-import { ChatsPage } from '../messaging/chats_page';
+import { ChatsPage, CHATS_WIDE_MIN_WIDTH } from '../messaging/chats_page';
 import { ProfilePage } from '../profile/profile_page';
 import { FeedPage } from '../social/feed_page';
 import { GlassBottomNavigation } from './glass_bottom_navigation';
@@ -57,17 +58,23 @@ export function MurvoShell({ session, onLogout, platform, openSession }: MurvoSh
   const dialogs = useDialogs();
 
   const rootRef = useRef<HTMLDivElement>(null);
-  const wide = useElementWidth(rootRef, true) >= WIDE_LAYOUT_MIN_WIDTH;
+  const width = useElementWidth(rootRef, true);
+  const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
   const wideRef = useRef(wide);
   useLayoutEffect(() => {
     wideRef.current = wide;
   }, [wide]);
 
   const { systemBack } = platform;
+  const backStack = useBackStack();
   useEffect(() => {
-    const subscription = systemBack.listen(() => shell.handleSystemBack(wideRef.current));
+    const subscription = systemBack.listen(() => {
+      // An open dialog, sheet or menu closes first; only then does back move the shell.
+      if (backStack.closeTopmost()) return;
+      shell.handleSystemBack(wideRef.current);
+    });
     return () => subscription.cancel();
-  }, [shell, systemBack]);
+  }, [shell, systemBack, backStack]);
 
   const hosts = usePageHosts(TAB_COUNT);
   const host = (index: number): HTMLElement => {
@@ -101,7 +108,9 @@ export function MurvoShell({ session, onLogout, platform, openSession }: MurvoSh
     requestAnimationFrame(() => shell.focusChatsSearch());
   };
 
-  const chatFullScreen = !wide && state.tabIndex === CHATS_TAB && state.chatOpen;
+  // The open chat takes the whole screen only where it is shown alone, with its back button; where the
+  // roster stands beside it, the app bar and the tab bar stay.
+  const chatFullScreen = !wide && width < CHATS_WIDE_MIN_WIDTH && state.tabIndex === CHATS_TAB && state.chatOpen;
 
   let layout;
   if (wide) {

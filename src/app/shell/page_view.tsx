@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import { useEffect, useRef, useState } from 'react';
+import { startsInOwnSwipe } from '../common/own_swipe';
 import { PageSlot } from './page_hosts';
 import { PAGE_ANIMATION_MS } from './page_view_controller';
 import type { PageViewController } from './page_view_controller';
@@ -60,7 +61,8 @@ export function PageView({ hosts, initialIndex, currentIndex, onSettled, attach 
   const [options] = useState<EmblaOptionsType>(() => ({
     startIndex: initialIndex,
     loop: false,
-    watchDrag: (_, event) => 'touches' in event,
+    // A horizontal gesture that a page handles itself (a swipe on a row) never moves the pages.
+    watchDrag: (_, event) => 'touches' in event && !startsInOwnSwipe(event.target),
   }));
   const [viewportRef, api] = useEmblaCarousel(options);
   const tween = useRef<{ cancel: () => void } | null>(null);

@@ -15,6 +15,8 @@ export interface PersonTileProps {
   user: MurvoUser;
   subtitle: string;
   trailing?: ReactNode;
+  /** Controls under the subtitle, so the name keeps the whole width of the row. */
+  below?: ReactNode;
   selected?: boolean;
   online?: boolean;
   /** Makes the whole row a button; the trailing part must then hold no controls of its own. */
@@ -27,7 +29,15 @@ function rowBackground(theme: Theme, selected: boolean): string {
 }
 
 /** The row every roster entry is built from: avatar, name over one line of detail, trailing part. */
-export function PersonTile({ user, subtitle, trailing, selected = false, online = false, onTap }: PersonTileProps) {
+export function PersonTile({
+  user,
+  subtitle,
+  trailing,
+  below,
+  selected = false,
+  online = false,
+  onTap,
+}: PersonTileProps) {
   const content = (
     <>
       <UserAvatar name={user.displayName} avatarUrl={user.avatarUrl} online={online} size={PERSON_AVATAR_SIZE} />
@@ -38,6 +48,9 @@ export function PersonTile({ user, subtitle, trailing, selected = false, online 
         <Typography component="span" noWrap sx={{ fontSize: 13, lineHeight: 1.35, color: 'text.secondary' }}>
           {subtitle}
         </Typography>
+        {below !== undefined && (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px', mt: '6px' }}>{below}</Box>
+        )}
       </Box>
       {trailing !== undefined && trailing !== null && (
         <Box sx={{ flex: '0 0 auto', display: 'flex', alignItems: 'center', gap: '6px' }}>{trailing}</Box>

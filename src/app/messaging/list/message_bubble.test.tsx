@@ -204,13 +204,23 @@ describe('MessageBubble', () => {
     await waitFor(() => expect(props.onShowSnackBar).toHaveBeenCalledWith('Не удалось открыть ссылку'));
   });
 
-  it('replies on a long press', () => {
+  it.each([
+    ['held and lifted', 600, 0, true],
+    ['lifted too soon', 300, 0, false],
+    ['moved while held', 600, 30, false],
+  ])('replies on a long press %s: %s', (_name, holdMs, moveBy, replies) => {
     vi.useFakeTimers();
     try {
       const props = renderBubble(testMessage('1', { body: 'держи' }));
-      fireEvent.pointerDown(screen.getByText('держи'), { button: 0, clientX: 5, clientY: 5 });
-      vi.advanceTimersByTime(600);
-      expect(props.onAction).toHaveBeenCalledWith('reply');
+      const text = screen.getByText('держи');
+      fireEvent.pointerDown(text, { button: 0, clientX: 5, clientY: 5 });
+      vi.advanceTimersByTime(holdMs);
+      // The action waits for the lift, so it runs inside the gesture.
+      expect(props.onAction).not.toHaveBeenCalled();
+      if (moveBy > 0) fireEvent.pointerMove(text, { clientX: 5 + moveBy, clientY: 5 });
+      fireEvent.pointerUp(text);
+      if (replies) expect(props.onAction).toHaveBeenCalledExactlyOnceWith('reply');
+      else expect(props.onAction).not.toHaveBeenCalled();
     } finally {
       vi.useRealTimers();
     }

@@ -67,7 +67,8 @@ export function MessageBubble(props: MessageBubbleProps) {
       component="article"
       {...longPress}
       sx={{
-        maxWidth: 'min(74vw, 100%)',
+        // A share of the list's own width, so a wide window does not stretch bubbles across the panel.
+        maxWidth: '74%',
         minWidth: 0,
         boxSizing: 'border-box',
         p: '7px 11px 5px',

@@ -11,6 +11,7 @@ import DoneRounded from '@mui/icons-material/DoneRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PushPinRounded from '@mui/icons-material/PushPinRounded';
 import type { MurvoMessage } from '../../../api_client/records';
+import { useBackClose } from '../../common/use_back_close';
 import { formatShortTime } from '../display/format_time';
 import { isPinned } from '../message_ops';
 import { readMark } from './message_bubble_model';
@@ -32,6 +33,13 @@ export interface MessageFooterProps {
 /** Time, edited mark, ticks, pin mark and the actions menu under a bubble's content. */
 export function MessageFooter({ message, mySid, mine, actions, onAction }: MessageFooterProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // The menu neither holds the focus inside nor gives it back on its own: either would take it from the
+  // composer that a reply focuses. The button gets it back here instead, before any action but a reply.
+  const closeMenu = (focusButton: boolean) => {
+    if (focusButton) menuAnchor?.focus();
+    setMenuAnchor(null);
+  };
+  useBackClose(menuAnchor !== null, () => closeMenu(true));
   const muted = mine ? alpha('#FFFFFF', 0.82) : 'text.secondary';
   const edited = message.editedAt !== null && message.deletedAt === null;
   const mark = readMark(message, mySid);
@@ -59,12 +67,19 @@ export function MessageFooter({ message, mySid, mine, actions, onAction }: Messa
               <MoreVertRounded sx={{ fontSize: 18 }} />
             </IconButton>
           </Tooltip>
-          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          <Menu
+            anchorEl={menuAnchor}
+            open={menuAnchor !== null}
+            onClose={() => closeMenu(true)}
+            disableRestoreFocus
+            disableEnforceFocus
+          >
             {actions.map((entry) => (
               <MenuItem
                 key={entry.value}
                 onClick={() => {
-                  setMenuAnchor(null);
+                  // A reply writes in the composer, which takes the focus (and brings up the phone's keyboard).
+                  closeMenu(entry.value !== 'reply');
                   onAction(entry.value);
                 }}
               >

@@ -17,22 +17,3 @@ export interface MessageListScroller {
    */
   scrollToItem(index: number, fractionFromBottom: number, durationMs: number): Promise<void>;
 }
-
-export interface VerticalExtent {
-  readonly top: number;
-  readonly bottom: number;
-}
-
-/**
- * The newest message counts as visible while any part of it is inside the
- * viewport: measured from the viewport's bottom, its bottom edge is below the
- * top (fraction < 1) and its top edge above the bottom (fraction > 0).
- */
-export function isNewestVisible(item: VerticalExtent | null, viewport: VerticalExtent): boolean {
-  if (!item) return false;
-  const height = viewport.bottom - viewport.top;
-  if (height <= 0) return false;
-  const leading = (viewport.bottom - item.bottom) / height;
-  const trailing = (viewport.bottom - item.top) / height;
-  return leading < 1 && trailing > 0;
-}

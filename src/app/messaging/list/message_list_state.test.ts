@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessageListScroller } from './message_list_scroller';
-import { isNewestVisible } from './message_list_scroller';
 import { MessageListState } from './message_list_state';
 import { testMessage } from './test_messages';
 
@@ -161,19 +160,5 @@ describe('MessageListState', () => {
     state.dispose();
     scroller.runFrames();
     expect(scroller.calls).toEqual([]);
-  });
-});
-
-describe('isNewestVisible', () => {
-  const viewport = { top: 100, bottom: 500 };
-  it.each([
-    ['fully inside', { top: 420, bottom: 480 }, true],
-    ['only its top peeking in at the bottom', { top: 495, bottom: 560 }, true],
-    ['only its bottom left at the top', { top: 60, bottom: 105 }, true],
-    ['just below the viewport', { top: 500, bottom: 560 }, false],
-    ['above the viewport', { top: 20, bottom: 100 }, false],
-    ['not laid out', null, false],
-  ])('%s', (_, item, expected) => {
-    expect(isNewestVisible(item, viewport)).toBe(expected);
   });
 });

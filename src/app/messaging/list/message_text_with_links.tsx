@@ -43,6 +43,8 @@ export function MessageTextWithLinks({ text, mine, launcher, onShowSnackBar }: M
   return (
     <Typography
       component="div"
+      // Arabic or Hebrew text runs right to left, whatever the interface does.
+      dir="auto"
       sx={{
         fontSize: '14.2px',
         lineHeight: 1.26,

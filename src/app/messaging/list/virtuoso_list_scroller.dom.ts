@@ -1,5 +1,4 @@
-import type { VirtuosoHandle } from 'react-virtuoso';
-import { isNewestVisible } from './message_list_scroller';
+import type { ListRange, VirtuosoHandle } from 'react-virtuoso';
 import type { MessageListScroller } from './message_list_scroller';
 
 interface RunningAnimation {
@@ -16,14 +15,17 @@ function easeInOutCubic(t: number): number {
 /**
  * Drives a <Virtuoso> list. Animations move the scroller's own scrollTop and
  * re-aim every frame, because items scrolled into view are measured only then.
+ * Whether the newest message is visible comes from an IntersectionObserver on
+ * its element, so scrolling never forces a layout to find out.
  */
 export class VirtuosoListScroller implements MessageListScroller {
   private handle: VirtuosoHandle | null = null;
   private element: HTMLElement | null = null;
   private animation: RunningAnimation | null = null;
-  private visibilityFrame: number | null = null;
+  private observer: IntersectionObserver | null = null;
+  private observed: Element | null = null;
+  private lastReported: boolean | null = null;
   private readonly stopOnUserScroll = () => this.stopAnimation();
-  private readonly scheduleVisibilityCheck = () => this.requestVisibilityCheck();
 
   /** @param onNewestVisibility called with each measurement of whether the newest message is visible */
   constructor(
@@ -42,8 +44,11 @@ export class VirtuosoListScroller implements MessageListScroller {
     this.detach();
     this.element = next;
     if (!next) return;
-    next.addEventListener('scroll', this.scheduleVisibilityCheck, { passive: true });
     for (const type of USER_SCROLL_EVENTS) next.addEventListener(type, this.stopOnUserScroll, { passive: true });
+    if (typeof IntersectionObserver !== 'undefined') {
+      this.observer = new IntersectionObserver((entries) => this.visibilityObserved(entries), { root: next });
+    }
+    this.watchNewest();
   };
 
   get attached(): boolean {
@@ -95,32 +100,51 @@ export class VirtuosoListScroller implements MessageListScroller {
     );
   }
 
-  /** Virtuoso's rangeChanged: the laid-out items changed. */
-  rangeChanged = (): void => {
-    this.requestVisibilityCheck();
+  /** Virtuoso's rangeChanged: the rendered items changed, so the newest one may have come or gone. */
+  rangeChanged = (range: ListRange): void => {
+    if (range.endIndex < this.itemCount() - 1) {
+      // Not even rendered: certainly out of view.
+      this.unobserve();
+      this.report(false);
+      return;
+    }
+    this.watchNewest();
   };
 
   dispose(): void {
     this.stopAnimation();
-    if (this.visibilityFrame !== null) cancelAnimationFrame(this.visibilityFrame);
-    this.visibilityFrame = null;
     this.detach();
     this.element = null;
     this.handle = null;
   }
 
-  private requestVisibilityCheck(): void {
-    // Coalesced to one measurement per frame, after the list has rendered.
-    if (this.visibilityFrame !== null) return;
-    this.visibilityFrame = requestAnimationFrame(() => {
-      this.visibilityFrame = null;
-      const element = this.element;
-      if (!element) return;
-      const count = this.itemCount();
-      const newest = count > 0 ? this.itemElement(element, count - 1) : null;
-      const viewport = element.getBoundingClientRect();
-      this.onNewestVisibility(isNewestVisible(newest?.getBoundingClientRect() ?? null, viewport));
-    });
+  /** Observes the newest item's element, if rendered; the observer reports its visibility on its own. */
+  private watchNewest(): void {
+    const element = this.element;
+    const count = this.itemCount();
+    const newest = element && count > 0 ? this.itemElement(element, count - 1) : null;
+    if (newest === this.observed) return;
+    this.unobserve();
+    if (newest === null) return;
+    this.observed = newest;
+    this.observer?.observe(newest);
+  }
+
+  private visibilityObserved(entries: readonly IntersectionObserverEntry[]): void {
+    // Entries of an element observed before may still arrive; only the current one counts.
+    const entry = entries.filter((e) => e.target === this.observed).at(-1);
+    if (entry) this.report(entry.isIntersecting);
+  }
+
+  private report(visible: boolean): void {
+    if (visible === this.lastReported) return;
+    this.lastReported = visible;
+    this.onNewestVisibility(visible);
+  }
+
+  private unobserve(): void {
+    if (this.observed !== null) this.observer?.unobserve(this.observed);
+    this.observed = null;
   }
 
   private itemElement(element: HTMLElement, index: number): HTMLElement | null {
@@ -208,9 +232,11 @@ export class VirtuosoListScroller implements MessageListScroller {
   }
 
   private detach(): void {
+    this.unobserve();
+    this.observer?.disconnect();
+    this.observer = null;
     const element = this.element;
     if (!element) return;
-    element.removeEventListener('scroll', this.scheduleVisibilityCheck);
     for (const type of USER_SCROLL_EVENTS) element.removeEventListener(type, this.stopOnUserScroll);
   }
 }

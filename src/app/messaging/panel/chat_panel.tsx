@@ -13,6 +13,7 @@ import { useStateObject } from '../../common/use_state_object';
 import type { Observable } from '../../common/use_state_object';
 import { lastSeenIn, userDirectory } from '../chats_page_snapshot';
 import type { ChatsPageSnapshot, ChatsPageState } from '../chats_page_state';
+import { InlineError } from '../../../brand/inline_error';
 import { EmptyState } from '../display/empty_state';
 import { ChatMessageList } from '../list/chat_message_list';
 import { isClosingFling } from './chat_fling';
@@ -40,6 +41,7 @@ export type ChatPanelModel = Observable<ChatsPageSnapshot> &
     | 'handleTypingChanged'
     | 'replyToMessage'
     | 'cancelReply'
+    | 'dismissChatError'
     | 'editMessage'
     | 'deleteMessage'
     | 'setMessagePinned'
@@ -73,6 +75,7 @@ function panelSlice(snapshot: ChatsPageSnapshot) {
     replyTo: snapshot.replyTo,
     loadingMessages: snapshot.loadingMessages,
     sending: snapshot.sending,
+    chatErrorText: snapshot.chatErrorText,
     typing: peer !== null && snapshot.typingSids.has(peer.sid),
     groupCallVideo: group ? (snapshot.activeGroupCalls.get(group.sid) ?? null) : null,
     friends: snapshot.friends,
@@ -233,6 +236,11 @@ export function ChatPanel({ model, onlineSids, launcher, onShowSnackBar, closabl
         </Box>
       </Box>
       <Divider />
+      {view.chatErrorText !== null && (
+        <Box sx={{ padding: '8px 8px 0' }}>
+          <InlineError message={view.chatErrorText} onDismiss={model.dismissChatError} />
+        </Box>
+      )}
       <Composer
         controller={model.composerController}
         sending={view.sending}

@@ -7,12 +7,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
 import type { KeyboardEvent, ReactElement } from 'react';
 import type { MurvoMessage, MurvoUser } from '../../../api_client/records';
 import type { TextFieldController } from '../../common/text_field_controller';
 import { filledStyle, tonalStyle } from '../roster/button_styles';
 import { ComposerReplyPreview } from './composer_reply_preview';
 import { useTextField } from '../../common/use_text_field';
+import { characterCount, counterShown, limitedEdit } from '../../common/text_limit';
+import { MESSAGE_MAX_LENGTH } from '../message_actions';
 
 /**
  * The bottom inset still to be cleared inside the page. A page that already
@@ -53,6 +56,7 @@ export function Composer(props: ComposerProps) {
   const { controller, sending } = props;
   const { text, inputRef } = useTextField<HTMLTextAreaElement>(controller);
   const hasText = text.trim() !== '';
+  const count = characterCount(text);
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
@@ -141,7 +145,7 @@ export function Composer(props: ComposerProps) {
           inputRef={inputRef}
           value={text}
           onChange={(event) => {
-            const next = event.target.value;
+            const next = limitedEdit(controller.text, event.target.value, MESSAGE_MAX_LENGTH);
             controller.text = next;
             props.onTypingChanged(next);
           }}
@@ -165,6 +169,14 @@ export function Composer(props: ComposerProps) {
         />
         {trailing}
       </Box>
+      {counterShown(count, MESSAGE_MAX_LENGTH) && (
+        <Typography
+          aria-live="polite"
+          sx={{ alignSelf: 'flex-end', px: '8px', fontSize: 12, lineHeight: 1, color: 'text.secondary' }}
+        >
+          {count}/{MESSAGE_MAX_LENGTH}
+        </Typography>
+      )}
     </Box>
   );
 }

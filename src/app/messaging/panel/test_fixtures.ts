@@ -41,6 +41,7 @@ export class FakePanelModel extends StateObject<ChatsPageSnapshot> implements Ch
   readonly handleTypingChanged = vi.fn<(text: string) => void>();
   readonly replyToMessage = vi.fn<(message: MurvoMessage) => void>();
   readonly cancelReply = vi.fn();
+  readonly dismissChatError = vi.fn();
   readonly editMessage = vi.fn(async (_message: MurvoMessage) => {});
   readonly deleteMessage = vi.fn(async (_message: MurvoMessage) => {});
   readonly setMessagePinned = vi.fn(async (_message: MurvoMessage) => {});

@@ -19,6 +19,7 @@ import { alpha } from '@mui/material/styles';
 import { useId } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import type { MurvoUser } from '../../../api_client/records';
+import { useBackClose } from '../../common/use_back_close';
 import { formatPeerPresence } from '../display/format_time';
 import { ONLINE_DOT_COLOR, UserAvatar } from '../display/user_avatar';
 import { tonalStyle } from '../roster/button_styles';
@@ -64,6 +65,7 @@ function present(value: string | null): value is string {
 export function UserProfileDialog(props: UserProfileDialogProps) {
   const { user, online, typing } = props;
   const titleId = useId();
+  useBackClose(props.open, props.onClose);
   const call = props.onCall;
   const valueText = (value: string) => (
     <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}>{value}</Typography>

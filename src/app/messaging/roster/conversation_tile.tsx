@@ -8,6 +8,7 @@ import { formatShortTime } from '../display/format_time';
 import { PersonTile } from '../display/person_tile';
 import { previewText } from '../display/preview_text';
 import { UnreadBadge } from '../display/unread_badge';
+import { OWN_SWIPE_ATTRIBUTE } from '../../common/own_swipe';
 import { releaseDeletes, swipeOffset, SWIPE_SLIDE_MS } from './swipe_to_delete';
 
 export const DELETE_STRIP_COLOR = '#E53935';
@@ -107,6 +108,7 @@ export function ConversationTile({ conversation, mySid, selected, online, onOpen
       </Box>
       <Box
         {...bind()}
+        {...{ [OWN_SWIPE_ATTRIBUTE]: '' }}
         sx={{
           position: 'relative',
           transform: `translateX(${offset}px)`,

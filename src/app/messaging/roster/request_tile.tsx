@@ -26,7 +26,7 @@ export function RequestTile(props: RequestTileProps) {
     <PersonTile
       user={request.from}
       subtitle="Хочет добавить вас"
-      trailing={
+      below={
         <>
           <Button size="small" startIcon={<CheckIcon />} onClick={() => onRespond(true)} sx={tonalStyle}>
             Принять

@@ -48,6 +48,7 @@ function renderPane(overrides: Partial<RosterPaneProps> = {}) {
     searching: false,
     searchController: new TextFieldController(),
     searchResults: [],
+    searchedText: null,
     incomingRequests: [],
     outgoingRequests: [],
     conversations: [],
@@ -140,6 +141,26 @@ describe('RosterPane sections', () => {
     expect(props.onRespond).toHaveBeenNthCalledWith(1, incoming, true);
     expect(props.onRespond).toHaveBeenNthCalledWith(2, incoming, false);
     expect(props.onSendRequest).toHaveBeenCalledWith(anna);
+  });
+
+  it('says so when a search found no one, and shows a found friend as a friend to write to', () => {
+    const { props, unmount } = renderPane({ searchedText: 'ZZZ99999', searchResults: [] });
+    expect(screen.getByText('Никого не найдено по запросу «ZZZ99999»')).toBeTruthy();
+    unmount();
+    const outgoing = new MurvoFriendRequest({ id: 'r2', from: user(ME, 'Я'), to: vera });
+    const found = renderPane({
+      searchedText: 'а',
+      searchResults: [anna, vera],
+      friends: [anna],
+      outgoingRequests: [outgoing],
+    });
+    const section = screen.getByText('Найдено').parentElement!;
+    expect(within(section).queryByRole('button', { name: 'Добавить' })).toBeNull();
+    expect(within(section).getByText('M-201 · друг')).toBeTruthy();
+    expect((within(section).getByRole('button', { name: 'Ожидает ответа' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(within(section).getByRole('button', { name: 'Написать' }));
+    expect(found.props.onOpenFriend).toHaveBeenCalledWith(anna);
+    expect(props.onSendRequest).not.toHaveBeenCalled();
   });
 });
 

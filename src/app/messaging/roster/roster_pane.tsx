@@ -1,6 +1,7 @@
 import PeopleOutlinedIcon from '@mui/icons-material/PeopleOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { MurvoConversation, MurvoUser } from '../../../api_client/records';
 import type { TextFieldController } from '../../common/text_field_controller';
@@ -12,12 +13,15 @@ import { FriendTile } from './friend_tile';
 import { RequestTile } from './request_tile';
 import { SearchRow } from './search_row';
 import { UserResultTile } from './user_result_tile';
+import type { SearchRelation } from './user_result_tile';
 
 export interface RosterPaneProps {
   loadingHome: boolean;
   searching: boolean;
   searchController: TextFieldController;
   searchResults: readonly MurvoUser[];
+  /** The text of the last search, while its result stands. */
+  searchedText: string | null;
   incomingRequests: readonly MurvoFriendRequest[];
   outgoingRequests: readonly MurvoFriendRequest[];
   conversations: readonly MurvoConversation[];
@@ -60,6 +64,17 @@ export function friendsWithoutConversation(
   return friends.filter((friend) => !peers.has(friend.sid) && !hidden.has(friend.sid));
 }
 
+/** A found user is a friend, someone already asked, or a stranger to ask. */
+export function searchRelation(
+  sid: string,
+  friends: readonly MurvoUser[],
+  outgoing: readonly MurvoFriendRequest[],
+): SearchRelation {
+  if (friends.some((friend) => friend.sid === sid)) return 'friend';
+  if (outgoing.some((request) => request.to.sid === sid)) return 'asked';
+  return 'stranger';
+}
+
 /** The list side of the chats tab: search, requests, conversations and friends. */
 export function RosterPane(props: RosterPaneProps) {
   const { conversations, friends, hiddenConversationSids, onlineSids, selectedSid } = props;
@@ -84,8 +99,24 @@ export function RosterPane(props: RosterPaneProps) {
             <Box component="section">
               <SectionLabel>Найдено</SectionLabel>
               {props.searchResults.map((user) => (
-                <UserResultTile key={user.sid} user={user} onSendRequest={() => props.onSendRequest(user)} />
+                <UserResultTile
+                  key={user.sid}
+                  user={user}
+                  relation={searchRelation(user.sid, friends, props.outgoingRequests)}
+                  onSendRequest={() => props.onSendRequest(user)}
+                  onOpenChat={() => props.onOpenFriend(user)}
+                />
               ))}
+            </Box>
+          )}
+          {props.searchResults.length === 0 && props.searchedText !== null && (
+            <Box component="section">
+              <SectionLabel>Найдено</SectionLabel>
+              <Typography
+                sx={{ padding: '4px 16px 12px', fontSize: 14, color: 'text.secondary', overflowWrap: 'anywhere' }}
+              >
+                {`Никого не найдено по запросу «${props.searchedText}»`}
+              </Typography>
             </Box>
           )}
           {props.incomingRequests.length > 0 && (
