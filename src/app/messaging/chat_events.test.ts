@@ -21,7 +21,9 @@ function listening(patch: Partial<ChatsPageSnapshot> = {}) {
   const refreshActive = vi.fn(async () => {});
   const reloadMessages = vi.fn(async (_peer: MurvoUser) => {});
   const chatClosed = vi.fn();
-  units.push(new ChatEvents({ store, events: realtime.events, marks, refreshActive, reloadMessages, chatClosed }));
+  const unit = new ChatEvents({ store, events: realtime.events, marks, refreshActive, reloadMessages, chatClosed });
+  unit.start();
+  units.push(unit);
   return { store, realtime, refreshActive, reloadMessages, chatClosed };
 }
 

@@ -26,11 +26,16 @@ export interface ChatEventsPorts {
  */
 export class ChatEvents {
   private readonly store: ChatsStore;
-  private readonly subscription: Subscription;
+  private subscription: Subscription | null = null;
 
   constructor(private readonly ports: ChatEventsPorts) {
     this.store = ports.store;
-    this.subscription = ports.events.listen((event) => this.handle(event));
+  }
+
+  /** Starts listening to the stream (once). */
+  start(): void {
+    if (this.subscription !== null || this.store.disposed) return;
+    this.subscription = this.ports.events.listen((event) => this.handle(event));
   }
 
   handle(event: MurvoRealtimeEvent): void {
@@ -73,7 +78,8 @@ export class ChatEvents {
   }
 
   dispose(): void {
-    this.subscription.cancel();
+    this.subscription?.cancel();
+    this.subscription = null;
   }
 
   /** A message of the open chat reloads only its messages; any other reloads everything. */

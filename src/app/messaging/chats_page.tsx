@@ -89,7 +89,10 @@ export function ChatsPage(props: ChatsPageProps) {
     launcher: props.launcher,
     dialogs: props.dialogs,
   }));
-  useEffect(() => () => page.dispose(), [page]);
+  useEffect(() => {
+    page.start();
+    return () => page.dispose();
+  }, [page]);
 
   const { attachHandle, session } = props;
   useEffect(() => {

@@ -42,6 +42,7 @@ function openPage(
     },
     { lifecycle, dialogs, clipboard: fakeClipboard() },
   );
+  page.start();
   pages.push(page);
   return { page, api, realtime, lifecycle, dialogs, onChatOpenChanged, ...calls };
 }
@@ -69,6 +70,25 @@ afterEach(() => {
 });
 
 describe('creation', () => {
+  it('does nothing until started, so a page made and dropped unseen leaves nothing running', async () => {
+    const api = chatsApi();
+    const lifecycle = new FakeLifecycle();
+    const page = new ChatsPageState(
+      {
+        api: api.api,
+        session: makeSession(),
+        realtime: new FakeRealtime(),
+        initialChatSid: null,
+        onChatOpenChanged: vi.fn(),
+      },
+      { lifecycle, dialogs: fakeDialogs(), clipboard: fakeClipboard() },
+    );
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(api.calls).toEqual([]);
+    expect(lifecycle.listeners).toBe(0);
+    page.dispose();
+  });
+
   it('loads home at once and polls from then on', async () => {
     const { page, api } = openPage();
     expect(page.state.loadingHome).toBe(true);

@@ -73,6 +73,7 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
   private readonly search: RosterSearch;
   private readonly actions: MessageActions;
   private initialPeerHandled = false;
+  private started = false;
 
   constructor(inputs: ChatsPageInputs, ports: ChatsPagePorts) {
     super(initialChatsSnapshot(inputs.session));
@@ -105,7 +106,6 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
       refreshActive: this.refresh.refreshActive,
       chatClosed,
     });
-    void this.refresh.loadHome();
     this.events = new ChatEvents({
       store,
       events: inputs.realtime.events,
@@ -114,6 +114,19 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
       reloadMessages: (peer) => this.loadMessages(peer, true),
       chatClosed,
     });
+  }
+
+  /**
+   * Begins the page's work: following the app's foreground state, the home
+   * load, the realtime events and the poll. Kept out of the constructor so a
+   * page made and dropped unseen (a discarded render) leaves nothing running.
+   */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.refresh.start();
+    void this.refresh.loadHome();
+    this.events.start();
     this.refresh.startPolling();
   }
 

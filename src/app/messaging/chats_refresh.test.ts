@@ -15,6 +15,7 @@ function refresher(options: { paused?: boolean; store?: TestStore } = {}) {
   if (options.paused) lifecycle.current = 'paused';
   const afterHomeLoad = vi.fn(async () => {});
   const refresh = new ChatsRefresh({ store, api: api.api, lifecycle, clock: systemClock, afterHomeLoad });
+  refresh.start();
   refreshes.push(refresh);
   return { refresh, api, store, lifecycle, afterHomeLoad };
 }

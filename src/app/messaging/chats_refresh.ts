@@ -48,7 +48,8 @@ export class ChatsRefresh {
   private readonly api: ChatsRefreshPorts['api'];
   private readonly clock: Clock;
   private readonly afterHomeLoad: () => Promise<void>;
-  private readonly lifecycleSubscription: Subscription;
+  private readonly lifecycle: AppLifecycle;
+  private lifecycleSubscription: Subscription | null = null;
   private pollTimer: TimerHandle | null = null;
   /** One quiet refresh at a time; poll ticks skip while one runs. */
   private refreshInFlight = false;
@@ -59,9 +60,16 @@ export class ChatsRefresh {
     this.api = ports.api;
     this.clock = ports.clock;
     this.afterHomeLoad = ports.afterHomeLoad;
+    this.lifecycle = ports.lifecycle;
     // A page made while the app is in the background must not poll.
     this.appResumed = ports.lifecycle.current === 'resumed';
-    this.lifecycleSubscription = ports.lifecycle.listen((next) => this.handleLifecycleChange(next));
+  }
+
+  /** Starts following the app's foreground state (once). */
+  start(): void {
+    if (this.lifecycleSubscription !== null || this.store.disposed) return;
+    this.appResumed = this.lifecycle.current === 'resumed';
+    this.lifecycleSubscription = this.lifecycle.listen((next) => this.handleLifecycleChange(next));
   }
 
   /** Whether a quiet refresh is running. */
@@ -141,7 +149,8 @@ export class ChatsRefresh {
   };
 
   dispose(): void {
-    this.lifecycleSubscription.cancel();
+    this.lifecycleSubscription?.cancel();
+    this.lifecycleSubscription = null;
     this.cancelPollTimer();
   }
 

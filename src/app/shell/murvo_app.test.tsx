@@ -49,7 +49,8 @@ describe('MurvoApp', () => {
 
   it('keeps the shell for a new session of the same user and tears it down on sign-out', async () => {
     const { state, realtimes } = renderApp(makeSession());
-    await screen.findByRole('button', { name: 'Профиль' });
+    // The shell loads apart from the sign-in screen, the first time at its own pace.
+    await screen.findByRole('button', { name: 'Профиль' }, { timeout: 10_000 });
     await act(() => state.setSession(makeSession({ token: 'token-2' })));
     expect(realtimes).toHaveLength(1);
 

@@ -52,7 +52,10 @@ export function MurvoShell({ session, onLogout, platform, openSession }: MurvoSh
         openSession,
       }),
   );
-  useEffect(() => () => shell.dispose(), [shell]);
+  useEffect(() => {
+    shell.start();
+    return () => shell.dispose();
+  }, [shell]);
   useLayoutEffect(() => shell.sessionChanged(session), [shell, session]);
   const state = useStateObject(shell);
   const dialogs = useDialogs();

@@ -15,6 +15,7 @@ function shell(options: { launch?: string | null; session?: MurvoSession } = {})
   const session = options.session ?? makeSession();
   const launchAddress = launchAt(options.launch ?? null);
   const state = new MurvoShellState({ session, lifecycle, launchAddress, openSession });
+  state.start();
   return { state, realtime, chats, lifecycle, openSession, session, launchAddress };
 }
 
@@ -43,6 +44,25 @@ function openChat(state: MurvoShellState) {
 }
 
 describe('MurvoShellState start', () => {
+  it('does nothing until started: a shell made and dropped unseen leaves no connection and the launch address', () => {
+    const realtime = new FakeRealtime();
+    const lifecycle = new FakeLifecycle();
+    const launchAddress = launchAt('/?chat=U7');
+    const state = new MurvoShellState({
+      session: makeSession(),
+      lifecycle,
+      launchAddress,
+      openSession: () => ({ realtime, chats: chatsApi().api }),
+    });
+    expect(state.state.initialChatSid).toBe('U7');
+    expect([realtime.connectCalls, lifecycle.listeners]).toEqual([0, 0]);
+    expect(launchAddress.read()?.search).toBe('?chat=U7');
+    state.start();
+    state.start();
+    expect([realtime.connectCalls, lifecycle.listeners]).toEqual([1, 1]);
+    expect(launchAddress.read()?.search).toBe('');
+  });
+
   it('consumes the launch address, so signing out does not replay an invitation link', () => {
     const { launchAddress } = shell({ launch: '/invite/ABC?chat=U7' });
     expect(launchAddress.read()?.pathname).toBe('/');

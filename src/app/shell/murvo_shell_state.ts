@@ -59,15 +59,16 @@ export class MurvoShellState extends StateObject<MurvoShellSnapshot> {
   /** The session's realtime channel and server calls, for the shell's pages. */
   readonly services: SessionServices;
 
-  private readonly lifecycleSubscription: Subscription;
-  private readonly eventsSubscription: Subscription;
+  private readonly lifecycle: AppLifecycle;
+  private readonly launchAddress: LaunchAddress;
+  private subscriptions: readonly Subscription[] = [];
+  private started = false;
   private lifecycleState: AppLifecycleState;
   private chatsPage: ChatsPageHandle | null = null;
   private pageView: PageViewController | null = null;
 
   constructor(options: MurvoShellStateOptions) {
     const launch = launchChoice(options.launchAddress.read());
-    options.launchAddress.consume();
     super({
       session: options.session,
       tabIndex: launch.tabIndex,
@@ -76,10 +77,27 @@ export class MurvoShellState extends StateObject<MurvoShellSnapshot> {
       discoverable: options.session.user.discoverable,
       onlineSids: new Set<string>(),
     });
+    this.lifecycle = options.lifecycle;
+    this.launchAddress = options.launchAddress;
     this.lifecycleState = options.lifecycle.current;
-    this.lifecycleSubscription = options.lifecycle.listen((state) => this.handleLifecycleChange(state));
     this.services = options.openSession(options.session, () => this.state.session.accessToken);
-    this.eventsSubscription = this.realtime.events.listen((event) => this.handleRealtimeEvent(event));
+  }
+
+  /**
+   * Begins the shell's work: the launch address is used up, the lifecycle and
+   * the realtime events are followed and the channel connects. Kept out of the
+   * constructor so a shell made and dropped unseen (a discarded render) opens
+   * no connection.
+   */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.launchAddress.consume();
+    this.lifecycleState = this.lifecycle.current;
+    this.subscriptions = [
+      this.lifecycle.listen((state) => this.handleLifecycleChange(state)),
+      this.realtime.events.listen((event) => this.handleRealtimeEvent(event)),
+    ];
     this.realtime.connect();
   }
 
@@ -159,8 +177,8 @@ export class MurvoShellState extends StateObject<MurvoShellSnapshot> {
 
   override dispose(): void {
     if (this.disposed) return;
-    this.lifecycleSubscription.cancel();
-    this.eventsSubscription.cancel();
+    for (const subscription of this.subscriptions) subscription.cancel();
+    this.subscriptions = [];
     this.chatsPage = null;
     this.pageView = null;
     super.dispose();
