@@ -1,12 +1,13 @@
 // Draws the Murvo brand pictures as SVG and renders them with Chromium:
-//   public/assets/brand/murvo_icon_512.png        the app mark, 512 x 512
+//   public/assets/brand/murvo_icon.svg            the app mark as the page shows it
+//   public/assets/brand/murvo_icon_512.png        the app mark, 512 x 512, for home screens
 //   public/assets/brand/chat_background_dark.jpg  doodle wallpaper behind chats
 //   public/assets/brand/chat_background_light.jpg
-// Run with `npx tsx scripts/make_brand_assets.ts`. Chromium is taken from
+// Run with `npx tsx scripts/make_brand_assets.ts` (`--svg-only` writes the SVG alone). Chromium is taken from
 // CHROMIUM_PATH or found on PATH. The output is deterministic: the doodles are
 // placed by a seeded generator, so re-running gives the same pictures.
 
-import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -292,8 +293,19 @@ async function render(
   }
 }
 
+/** The mark as the page shows it: the drawing itself, a few hundred bytes where the PNG takes a hundred kilobytes. */
+function writeIconSvg(): void {
+  const compact = iconSvg()
+    .trim()
+    .replace(/>\s+</g, '><')
+    .replace(/\s{2,}/g, ' ');
+  writeFileSync(join(OUTPUT_DIR, 'murvo_icon.svg'), `${compact}\n`);
+}
+
 async function main(): Promise<void> {
   mkdirSync(OUTPUT_DIR, { recursive: true });
+  writeIconSvg();
+  if (process.argv.includes('--svg-only')) return;
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     await render(browser, iconSvg(), 512, 512, 'murvo_icon_512.png', 'png');

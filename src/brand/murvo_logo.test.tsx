@@ -9,7 +9,7 @@ describe('MurvoLogo', () => {
   ])('at $size px is clipped with corners of $radius', ({ size, radius }) => {
     render(<MurvoLogo size={size} />);
     const logo = screen.getByRole('img', { name: 'Murvo' });
-    expect(logo.getAttribute('src')).toBe('/assets/brand/murvo_icon_512.png');
+    expect(logo.getAttribute('src')).toBe('/assets/brand/murvo_icon.svg');
     expect(logo.style.width).toBe(`${size}px`);
     expect(logo.style.height).toBe(`${size}px`);
     expect(logo.style.borderRadius).toBe(radius);

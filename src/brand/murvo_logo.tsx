@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 
-export const MURVO_ICON_URL = '/assets/brand/murvo_icon_512.png';
+export const MURVO_ICON_URL = '/assets/brand/murvo_icon.svg';
 
 const CORNER_RATIO = 0.22;
 
@@ -23,8 +23,6 @@ export function MurvoLogo({ size }: { size: number }) {
         flexShrink: 0,
         objectFit: 'contain',
         overflow: 'hidden',
-        // The 512 px source is always scaled down: keep the browser's smooth resampling.
-        imageRendering: 'auto',
         userSelect: 'none',
       }}
     />
