@@ -51,7 +51,7 @@ describe('DialogsProvider', () => {
     act(() => {
       answer = dialogs().confirm(question);
     });
-    const dialog = screen.getByRole('dialog', { name: 'Удалить сообщение?' });
+    const dialog = await screen.findByRole('dialog', { name: 'Удалить сообщение?' });
     expect(dialog.textContent).toContain('Сообщение будет удалено.');
     await user.click(screen.getByRole('button', { name: label }));
     await expect(answer).resolves.toBe(expected);
@@ -67,6 +67,7 @@ describe('DialogsProvider', () => {
       first = dialogs().confirm(question);
       second = dialogs().confirm({ ...question, title: 'Второй вопрос' });
     });
+    await screen.findByRole('dialog', { name: 'Удалить сообщение?' });
     await user.keyboard('{Escape}');
     await expect(first).resolves.toBe(false);
     const next = await screen.findByRole('dialog', { name: 'Второй вопрос' }, { timeout: 2000 });
@@ -81,7 +82,7 @@ describe('DialogsProvider', () => {
     act(() => {
       result = dialogs().editText(editOptions);
     });
-    const field = screen.getByRole('textbox', { name: 'Текст сообщения' });
+    const field = await screen.findByRole('textbox', { name: 'Текст сообщения' });
     expect(document.activeElement).toBe(field);
     expect(screen.getByText('6/20')).toBeDefined();
     await user.clear(field);
@@ -98,7 +99,7 @@ describe('DialogsProvider', () => {
     act(() => {
       result = dialogs().editText(editOptions);
     });
-    await user.type(screen.getByRole('textbox', { name: 'Текст сообщения' }), ' и ещё');
+    await user.type(await screen.findByRole('textbox', { name: 'Текст сообщения' }), ' и ещё');
     await user.click(screen.getByRole('button', { name: 'Отмена' }));
     await expect(result).resolves.toBeNull();
   });
@@ -109,7 +110,7 @@ describe('DialogsProvider', () => {
       dialogs().showSnackBar('M-ID скопирован', 50);
       dialogs().showSnackBar('Ссылка скопирована', 50);
     });
-    expect(screen.getByText('M-ID скопирован')).toBeDefined();
+    expect(await screen.findByText('M-ID скопирован')).toBeDefined();
     expect(screen.queryByText('Ссылка скопирована')).toBeNull();
     expect(await screen.findByText('Ссылка скопирована', undefined, { timeout: 2000 })).toBeDefined();
     expect(screen.queryByText('M-ID скопирован')).toBeNull();

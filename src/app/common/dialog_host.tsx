@@ -1,18 +1,11 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import Snackbar from '@mui/material/Snackbar';
-import TextField from '@mui/material/TextField';
-import { createContext, useContext, useId, useState } from 'react';
-import type { ReactNode, SyntheticEvent } from 'react';
+import { createContext, lazy, Suspense, useContext, useState } from 'react';
+import type { ReactNode } from 'react';
 import { DialogHostState } from './dialog_host_state';
-import type { ConfirmOptions, Dialogs, EditTextOptions } from './dialogs';
-import { characterCount, limitedEdit } from './text_limit';
-import { useBackClose } from './use_back_close';
+import type { Dialogs } from './dialogs';
 import { useStateObject } from './use_state_object';
+
+// Dialogs and snack bars load with the first one asked for, not with the sign-in screen.
+const DialogHost = lazy(() => import('./dialog_host_view').then((module) => ({ default: module.DialogHost })));
 
 const DialogsContext = createContext<Dialogs | null>(null);
 
@@ -27,147 +20,18 @@ export function useDialogs(): Dialogs {
 export function DialogsProvider({ host, children }: { host?: DialogHostState; children: ReactNode }) {
   const [ownHost] = useState(() => host ?? new DialogHostState());
   const dialogs = host ?? ownHost;
+  const asked = useStateObject(dialogs, (s) => s.dialogs.length > 0 || s.snacks.length > 0);
+  // Once shown, the host view stays mounted, so exits play and later requests appear at once.
+  const [needed, setNeeded] = useState(false);
+  if (asked && !needed) setNeeded(true);
   return (
     <DialogsContext.Provider value={dialogs}>
       {children}
-      <DialogHost host={dialogs} />
-    </DialogsContext.Provider>
-  );
-}
-
-/** The first waiting dialog and the first waiting snack bar of the host. */
-export function DialogHost({ host }: { host: DialogHostState }) {
-  const { dialogs, answeredDialogId, snacks, closingSnackId } = useStateObject(host);
-  const currentDialog = dialogs[0] ?? null;
-  const currentSnack = snacks[0] ?? null;
-
-  let dialog: ReactNode = null;
-  if (currentDialog) {
-    const open = answeredDialogId !== currentDialog.id;
-    const onExited = () => host.dialogExited(currentDialog.id);
-    dialog =
-      currentDialog.kind === 'confirm' ? (
-        <ConfirmDialog
-          key={currentDialog.id}
-          open={open}
-          options={currentDialog.options}
-          onAnswer={(yes) => host.answer(currentDialog.id, yes)}
-          onExited={onExited}
-        />
-      ) : (
-        <EditTextDialog
-          key={currentDialog.id}
-          open={open}
-          options={currentDialog.options}
-          onAnswer={(text) => host.answer(currentDialog.id, text)}
-          onExited={onExited}
-        />
-      );
-  }
-
-  const onSnackClose = (_event: SyntheticEvent | Event, reason?: string) => {
-    // A tap elsewhere does not dismiss it; it stays for its duration.
-    if (reason === 'clickaway' || !currentSnack) return;
-    host.closeSnack(currentSnack.id);
-  };
-
-  return (
-    <>
-      {dialog}
-      {currentSnack && (
-        <Snackbar
-          key={currentSnack.id}
-          open={closingSnackId !== currentSnack.id}
-          message={currentSnack.text}
-          autoHideDuration={currentSnack.durationMs}
-          onClose={onSnackClose}
-          slotProps={{ transition: { onExited: () => host.snackExited(currentSnack.id) } }}
-        />
+      {needed && (
+        <Suspense fallback={null}>
+          <DialogHost host={dialogs} />
+        </Suspense>
       )}
-    </>
-  );
-}
-
-interface ConfirmDialogProps {
-  open: boolean;
-  options: ConfirmOptions;
-  onAnswer: (yes: boolean) => void;
-  onExited: () => void;
-}
-
-function ConfirmDialog({ open, options, onAnswer, onExited }: ConfirmDialogProps) {
-  const titleId = useId();
-  useBackClose(open, () => onAnswer(false));
-  const textId = useId();
-  return (
-    <Dialog
-      open={open}
-      onClose={() => onAnswer(false)}
-      aria-labelledby={titleId}
-      aria-describedby={textId}
-      slotProps={{ transition: { onExited } }}
-    >
-      <DialogTitle id={titleId}>{options.title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText id={textId}>{options.text}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onAnswer(false)}>{options.cancelLabel}</Button>
-        <Button variant="contained" onClick={() => onAnswer(true)}>
-          {options.confirmLabel}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-interface EditTextDialogProps {
-  open: boolean;
-  options: EditTextOptions;
-  onAnswer: (text: string | null) => void;
-  onExited: () => void;
-}
-
-function EditTextDialog({ open, options, onAnswer, onExited }: EditTextDialogProps) {
-  const titleId = useId();
-  useBackClose(open, () => onAnswer(null));
-  // Opening never shortens the text; only what the user adds is held to the limit.
-  const [text, setText] = useState(options.initialText);
-  const count = characterCount(text);
-  const tooLong = count > options.maxLength;
-  return (
-    <Dialog
-      open={open}
-      onClose={() => onAnswer(null)}
-      aria-labelledby={titleId}
-      fullWidth
-      maxWidth="sm"
-      slotProps={{ transition: { onExited } }}
-    >
-      <DialogTitle id={titleId}>{options.title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          multiline
-          minRows={options.minLines}
-          maxRows={options.maxLines}
-          label={options.hint}
-          placeholder={options.hint}
-          value={text}
-          onChange={(event) => setText(limitedEdit(text, event.target.value, options.maxLength))}
-          helperText={`${count}/${options.maxLength}`}
-          error={tooLong}
-          margin="dense"
-          slotProps={{ formHelperText: { sx: { textAlign: 'right' } } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onAnswer(null)}>{options.cancelLabel}</Button>
-        <Button variant="contained" disabled={tooLong} onClick={() => onAnswer(text.trim())}>
-          {options.saveLabel}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    </DialogsContext.Provider>
   );
 }
