@@ -10,6 +10,7 @@ import { LoginThrottle } from './auth/throttle';
 import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db/database';
 import { frameworkErrorReply, installErrorHandler, installJsonParser } from './http/errors';
+import { createNodeServer } from './http/node_server';
 import { registerStaticClient } from './http/static_client';
 import { registerMessageRoutes } from './messaging/messages_routes';
 import { registerTypingRelay } from './messaging/typing_relay';
@@ -65,7 +66,7 @@ export async function buildServer(config: ServerConfig, log: ServerLog = console
     logger: false,
     bodyLimit: config.bodyLimitBytes,
     frameworkErrors: frameworkErrorReply,
-    ...(https !== null && { https }),
+    serverFactory: (handler) => createNodeServer(handler, { limits: config.http, https }),
   }) as unknown as FastifyInstance;
 
   const scheme = https === null ? 'http' : 'https';

@@ -8,6 +8,20 @@ export interface LoginThrottleConfig {
   windowMs: number;
 }
 
+/** Time bounds of HTTP connections and how many one client address may hold open. */
+export interface HttpLimits {
+  /** From a request's first byte until all its headers are in. */
+  headersTimeoutMs: number;
+  /** From a request's first byte until its whole body is in. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** How long a keep-alive connection may wait for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections (realtime ones included) from one address; 0 for no limit, e.g. behind a proxy. */
+  maxConnectionsPerAddress: number;
+}
+
 export interface TlsFiles {
   certPath: string;
   keyPath: string;
@@ -17,7 +31,7 @@ export interface ServerConfig {
   host: string;
   /** 0 lets the system pick a free port. */
   port: number;
-  /** Holds the database file and, later, media. Created when missing. */
+  /** Holds the database file and, later, media. Created when missing, readable by the server's user only. */
   dataDir: string;
   /** SQLite file, or ':memory:' for a throwaway database. */
   databasePath: string;
@@ -27,6 +41,7 @@ export interface ServerConfig {
   publicUrl: string | null;
   tls: TlsFiles | null;
   bodyLimitBytes: number;
+  http: HttpLimits;
   loginThrottle: LoginThrottleConfig;
   /** The server's clock; tests move it forward to expire tokens. */
   now: () => Date;
@@ -38,16 +53,28 @@ export const DEFAULT_LOGIN_THROTTLE: LoginThrottleConfig = {
   windowMs: 15 * 60 * 1000,
 };
 
+export const DEFAULT_HTTP_LIMITS: HttpLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 10_000,
+  maxConnectionsPerAddress: 128,
+};
+
 export const DEFAULT_BODY_LIMIT_BYTES = 1024 * 1024;
 
 export class ConfigError extends Error {}
 
+export type ServerSettings = Partial<Omit<ServerConfig, 'http'>> & { http?: Partial<HttpLimits> };
+
 /** Builds a full configuration from a few given settings; paths resolve against the working directory. */
-export function serverConfig(
-  settings: Partial<ServerConfig> & { dataDir?: string },
-  cwd: string = process.cwd(),
-): ServerConfig {
+export function serverConfig(settings: ServerSettings, cwd: string = process.cwd()): ServerConfig {
   const dataDir = resolve(cwd, settings.dataDir ?? 'data');
+  const http = { ...DEFAULT_HTTP_LIMITS, ...settings.http };
+  // Node refuses a headers bound longer than the whole request's.
+  if (http.requestTimeoutMs > 0 && http.headersTimeoutMs > http.requestTimeoutMs) {
+    throw new ConfigError('MURVO_HEADERS_TIMEOUT_MS must not exceed MURVO_REQUEST_TIMEOUT_MS');
+  }
   return {
     host: settings.host ?? '127.0.0.1',
     port: settings.port ?? 8080,
@@ -57,13 +84,27 @@ export function serverConfig(
     publicUrl: settings.publicUrl ?? null,
     tls: settings.tls ?? null,
     bodyLimitBytes: settings.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES,
+    http,
     loginThrottle: settings.loginThrottle ?? DEFAULT_LOGIN_THROTTLE,
     now: settings.now ?? (() => new Date()),
   };
 }
 
-/** Reads PORT, HOST, MURVO_DATA_DIR, MURVO_STATIC_DIR, MURVO_TLS_CERT, MURVO_TLS_KEY and MURVO_PUBLIC_URL. */
-export function configFromEnv(env: Record<string, string | undefined>, cwd: string = process.cwd()): ServerConfig {
+type Env = Record<string, string | undefined>;
+
+/** Numeric settings read from the environment: variable, the setting it fills and its smallest value. */
+const HTTP_VARIABLES: ReadonlyArray<readonly [string, keyof HttpLimits, number]> = [
+  ['MURVO_HEADERS_TIMEOUT_MS', 'headersTimeoutMs', 1],
+  ['MURVO_REQUEST_TIMEOUT_MS', 'requestTimeoutMs', 1],
+  ['MURVO_IDLE_TIMEOUT_MS', 'idleTimeoutMs', 1],
+  ['MURVO_KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs', 1],
+  ['MURVO_MAX_CONNECTIONS_PER_ADDRESS', 'maxConnectionsPerAddress', 0],
+];
+/**
+ * Reads PORT, HOST, MURVO_DATA_DIR, MURVO_STATIC_DIR, MURVO_TLS_CERT, MURVO_TLS_KEY, MURVO_PUBLIC_URL and the
+ * numeric limits above (README.md lists them all).
+ */
+export function configFromEnv(env: Env, cwd: string = process.cwd()): ServerConfig {
   const setting = (name: string): string | undefined => {
     const value = env[name]?.trim();
     return value ? value : undefined;
@@ -85,9 +126,27 @@ export function configFromEnv(env: Record<string, string | undefined>, cwd: stri
       ...(staticDir !== undefined && { staticDir }),
       publicUrl: publicUrl === undefined ? null : parseOrigin(publicUrl),
       tls: certPath && keyPath ? { certPath: resolve(cwd, certPath), keyPath: resolve(cwd, keyPath) } : null,
+      http: integers(setting, HTTP_VARIABLES),
     },
     cwd,
   );
+}
+
+function integers<K extends string>(
+  setting: (name: string) => string | undefined,
+  variables: ReadonlyArray<readonly [string, K, number]>,
+): Partial<Record<K, number>> {
+  const values: Partial<Record<K, number>> = {};
+  for (const [name, key, min] of variables) {
+    const text = setting(name);
+    if (text === undefined) continue;
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < min) {
+      throw new ConfigError(`${name} must be a whole number of at least ${min}, got ${text}`);
+    }
+    values[key] = value;
+  }
+  return values;
 }
 
 function parsePort(text: string | undefined): number {

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ConfigError, configFromEnv } from '../src/config';
+import { ConfigError, configFromEnv, DEFAULT_HTTP_LIMITS } from '../src/config';
 import { BAD_REQUEST_MESSAGE, INVALID_JSON_MESSAGE, NOT_FOUND_MESSAGE, TOO_LARGE_MESSAGE } from '../src/http/errors';
 import { CLIENT_MISSING_MESSAGE } from '../src/http/static_client';
 import { WEBSOCKET_EXPECTED_MESSAGE } from '../src/realtime/ws_route';
@@ -113,6 +113,7 @@ describe('configFromEnv', () => {
       staticDir: '/srv/murvo/dist',
       publicUrl: null,
       tls: null,
+      http: DEFAULT_HTTP_LIMITS,
     });
     expect(
       configFromEnv(
@@ -123,6 +124,8 @@ describe('configFromEnv', () => {
           MURVO_PUBLIC_URL: 'https://chat.example.org/',
           MURVO_TLS_CERT: 'c.pem',
           MURVO_TLS_KEY: 'k.pem',
+          MURVO_REQUEST_TIMEOUT_MS: '120000',
+          MURVO_MAX_CONNECTIONS_PER_ADDRESS: '0',
         },
         '/srv/murvo',
       ),
@@ -132,6 +135,7 @@ describe('configFromEnv', () => {
       databasePath: '/srv/murvo/state/murvo.sqlite',
       publicUrl: 'https://chat.example.org',
       tls: { certPath: '/srv/murvo/c.pem', keyPath: '/srv/murvo/k.pem' },
+      http: { ...DEFAULT_HTTP_LIMITS, requestTimeoutMs: 120_000, maxConnectionsPerAddress: 0 },
     });
   });
 
@@ -141,6 +145,10 @@ describe('configFromEnv', () => {
     { MURVO_TLS_CERT: 'c.pem' },
     { MURVO_PUBLIC_URL: 'chat.example.org' },
     { MURVO_PUBLIC_URL: 'ftp://x' },
+    { MURVO_REQUEST_TIMEOUT_MS: 'soon' },
+    { MURVO_HEADERS_TIMEOUT_MS: '0' },
+    { MURVO_MAX_CONNECTIONS_PER_ADDRESS: '-1' },
+    { MURVO_HEADERS_TIMEOUT_MS: '60000', MURVO_REQUEST_TIMEOUT_MS: '30000' },
   ])('rejects %j', (env) => {
     expect(() => configFromEnv(env, '/srv/murvo')).toThrow(ConfigError);
   });

@@ -23,6 +23,8 @@ export const BAD_REQUEST_MESSAGE = 'Некорректный запрос';
 export const INVALID_JSON_MESSAGE = 'Тело запроса не является корректным JSON';
 export const TOO_LARGE_MESSAGE = 'Слишком большой запрос';
 export const UNSUPPORTED_MEDIA_MESSAGE = 'Неподдерживаемый тип содержимого';
+export const TOO_MANY_CONNECTIONS_MESSAGE =
+  'Слишком много одновременных подключений с вашего адреса. Попробуйте позже.';
 
 function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && typeof (error as Partial<FastifyError>).code === 'string';
