@@ -9,8 +9,9 @@ import { registerAuthRoutes } from './auth/routes';
 import { LoginThrottle } from './auth/throttle';
 import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db/database';
-import { frameworkErrorReply, installErrorHandler, installJsonParser } from './http/errors';
+import { frameworkErrorReply, installErrorHandler, installHostCheck, installJsonParser } from './http/errors';
 import { createNodeServer } from './http/node_server';
+import { clientErrorReply, websocketHandshakeReply } from './http/raw_reply';
 import { registerStaticClient } from './http/static_client';
 import { registerMessageRoutes } from './messaging/messages_routes';
 import { registerTypingRelay } from './messaging/typing_relay';
@@ -66,6 +67,7 @@ export async function buildServer(config: ServerConfig, log: ServerLog = console
     logger: false,
     bodyLimit: config.bodyLimitBytes,
     frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
     serverFactory: (handler) => createNodeServer(handler, { limits: config.http, https }),
   }) as unknown as FastifyInstance;
 
@@ -82,10 +84,12 @@ export async function buildServer(config: ServerConfig, log: ServerLog = console
   try {
     installJsonParser(app);
     installErrorHandler(app, log.error);
+    installHostCheck(app);
     await app.register(fastifyWebsocket, {
       options: { maxPayload: MAX_REALTIME_FRAME_BYTES },
       errorHandler: (_error, socket) => socket.terminate(),
     });
+    app.websocketServer.on('wsClientError', websocketHandshakeReply);
     registerAuthRoutes(app, { db, now: config.now, throttle });
     registerAdminRoutes(app, { db, now: config.now, auth, publicOrigin });
     registerRealtimeRoute(app, { auth, hub, presence });

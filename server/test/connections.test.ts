@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { clientKey } from '../src/http/address';
-import { TOO_MANY_CONNECTIONS_MESSAGE } from '../src/http/errors';
+import {
+  BAD_REQUEST_MESSAGE,
+  EXPECTATION_FAILED_MESSAGE,
+  HEADERS_TOO_LARGE_MESSAGE,
+  HOST_MISSING_MESSAGE,
+  REQUEST_TIMEOUT_MESSAGE,
+  TOO_MANY_CONNECTIONS_MESSAGE,
+  WEBSOCKET_HANDSHAKE_MESSAGE,
+} from '../src/http/errors';
 import { openSocket, startTestServer, type TestServer } from './helpers';
 import { connected, rawConnection, readRefusal, realRequest, within, type RawConnection } from './raw_http';
 
@@ -43,7 +51,8 @@ describe('time bounds', () => {
     stalled.write(text);
     const served = await realRequest(origin, '/api/friends', { token });
     expect([served.statusCode, JSON.parse(served.rawPayload.toString())]).toEqual([200, []]);
-    await within(BOUND_MS, stalled.closed, 'closing the stalled connection');
+    const received = await within(BOUND_MS, stalled.closed, 'closing the stalled connection');
+    expect(await readRefusal(received)).toMatchObject({ status: 408, error: REQUEST_TIMEOUT_MESSAGE });
   });
 
   it('closes a keep-alive connection that stays idle after its reply', async () => {
@@ -92,6 +101,61 @@ describe('connections per address', () => {
       if (status !== 200) await new Promise((resolve) => setTimeout(resolve, 50));
     }
     expect(status).toBe(200);
+  });
+});
+
+describe('requests Node or the WebSocket handshake refuses', () => {
+  const upgrade = (token: string, headers: string) =>
+    `GET /ws?token=${token} HTTP/1.1\r\nHost: murvo\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n${headers}\r\n`;
+  const KEY = 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+
+  it.each([
+    [
+      'a header over 16 KB',
+      () => `GET / HTTP/1.1\r\nHost: murvo\r\nX-Big: ${'a'.repeat(17_000)}\r\n\r\n`,
+      431,
+      HEADERS_TOO_LARGE_MESSAGE,
+    ],
+    ['a raw space in the path', () => 'GET /api/a b HTTP/1.1\r\nHost: murvo\r\n\r\n', 400, BAD_REQUEST_MESSAGE],
+    ['a space in a header name', () => 'GET / HTTP/1.1\r\nHo st: murvo\r\n\r\n', 400, BAD_REQUEST_MESSAGE],
+    [
+      'both a length and chunks',
+      () => 'POST /api/auth/login HTTP/1.1\r\nHost: murvo\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n',
+      400,
+      BAD_REQUEST_MESSAGE,
+    ],
+    ['something that is not HTTP', () => 'HELLO THERE\r\n\r\n', 400, BAD_REQUEST_MESSAGE],
+    [
+      'HTTP/1.1 without a Host',
+      () => 'GET /api/friends HTTP/1.1\r\nConnection: close\r\n\r\n',
+      400,
+      HOST_MISSING_MESSAGE,
+    ],
+    [
+      'an unknown expectation',
+      () => 'GET /api/friends HTTP/1.1\r\nHost: murvo\r\nExpect: teapot\r\nConnection: close\r\n\r\n',
+      417,
+      EXPECTATION_FAILED_MESSAGE,
+    ],
+    [
+      'a WebSocket handshake without a key',
+      (token: string) => upgrade(token, 'Sec-WebSocket-Version: 13\r\n'),
+      400,
+      WEBSOCKET_HANDSHAKE_MESSAGE,
+    ],
+    [
+      'a WebSocket handshake of an unknown version',
+      (token: string) => upgrade(token, `${KEY}Sec-WebSocket-Version: 7\r\n`),
+      400,
+      WEBSOCKET_HANDSHAKE_MESSAGE,
+    ],
+  ])('answers %s in the usual error form and closes the connection', async (_case, text, status, message) => {
+    await start();
+    const { token } = await t.signUp('Анна');
+    const connection = open();
+    connection.write(text(token));
+    const refusal = await readRefusal(await within(BOUND_MS, connection.closed, 'the refusal'));
+    expect(refusal).toMatchObject({ status, error: message });
   });
 });
 

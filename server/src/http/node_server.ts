@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 import type { HttpLimits } from '../config';
 import { clientKey } from './address';
 import { TOO_MANY_CONNECTIONS_MESSAGE } from './errors';
-import { writeRawRefusal } from './raw_reply';
+import { expectationFailedReply, writeRawRefusal } from './raw_reply';
 
 /** Request line and headers together; Node's own default, stated so that it cannot drift. */
 export const MAX_HEADER_BYTES = 16 * 1024;
@@ -27,11 +27,14 @@ export function createNodeServer(handler: RequestListener, { limits, https }: No
     // Node looks for overdue requests only this often; by default every 30 s, far beyond short bounds.
     connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
     maxHeaderSize: MAX_HEADER_BYTES,
+    // Checked by a hook instead, so that the refusal has the usual body.
+    requireHostHeader: false,
   };
   const server =
     https === null ? createHttpServer(options, handler) : createHttpsServer({ ...options, ...https }, handler);
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
   server.setTimeout(limits.idleTimeoutMs);
+  server.on('checkExpectation', expectationFailedReply);
   if (limits.maxConnectionsPerAddress > 0) {
     limitConnectionsPerClient(server, limits.maxConnectionsPerAddress, https !== null);
   }
