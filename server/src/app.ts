@@ -12,6 +12,7 @@ import { openDatabase, type Db } from './db/database';
 import { frameworkErrorReply, installErrorHandler, installHostCheck, installJsonParser } from './http/errors';
 import { createNodeServer } from './http/node_server';
 import { clientErrorReply, websocketHandshakeReply } from './http/raw_reply';
+import { installSecurityHeaders, securityHeaders, securityHeaderSetter } from './http/security_headers';
 import { registerStaticClient } from './http/static_client';
 import { registerMessageRoutes } from './messaging/messages_routes';
 import { registerTypingRelay } from './messaging/typing_relay';
@@ -63,12 +64,18 @@ export async function buildServer(config: ServerConfig, log: ServerLog = console
     config.tls === null ? null : { cert: readFileSync(config.tls.certPath), key: readFileSync(config.tls.keyPath) };
   const db = await openDatabase(config.databasePath);
 
+  // Replies written outside the router do not know the request's host: their policy names no realtime origin.
+  const replyHeaders = securityHeaders({ tls: https !== null, realtimeOrigin: null });
+  const setSecurityHeaders = securityHeaderSetter(https !== null, config.publicUrl);
   const app = fastify({
     logger: false,
     bodyLimit: config.bodyLimitBytes,
-    frameworkErrors: frameworkErrorReply,
-    clientErrorHandler: clientErrorReply,
-    serverFactory: (handler) => createNodeServer(handler, { limits: config.http, https }),
+    frameworkErrors: (error, request, reply) => {
+      setSecurityHeaders(request, reply);
+      frameworkErrorReply(error, request, reply);
+    },
+    clientErrorHandler: (error, socket) => clientErrorReply(error, socket, replyHeaders),
+    serverFactory: (handler) => createNodeServer(handler, { limits: config.http, https, replyHeaders }),
   }) as unknown as FastifyInstance;
 
   const scheme = https === null ? 'http' : 'https';
@@ -82,6 +89,7 @@ export async function buildServer(config: ServerConfig, log: ServerLog = console
   const throttle = new LoginThrottle(config.loginThrottle, config.now);
 
   try {
+    installSecurityHeaders(app, setSecurityHeaders);
     installJsonParser(app);
     installErrorHandler(app, log.error);
     installHostCheck(app);
@@ -89,7 +97,7 @@ export async function buildServer(config: ServerConfig, log: ServerLog = console
       options: { maxPayload: MAX_REALTIME_FRAME_BYTES },
       errorHandler: (_error, socket) => socket.terminate(),
     });
-    app.websocketServer.on('wsClientError', websocketHandshakeReply);
+    app.websocketServer.on('wsClientError', (error, socket) => websocketHandshakeReply(error, socket, replyHeaders));
     registerAuthRoutes(app, { db, now: config.now, throttle });
     registerAdminRoutes(app, { db, now: config.now, auth, publicOrigin });
     registerRealtimeRoute(app, { auth, hub, presence });

@@ -156,6 +156,7 @@ describe('requests Node or the WebSocket handshake refuses', () => {
     connection.write(text(token));
     const refusal = await readRefusal(await within(BOUND_MS, connection.closed, 'the refusal'));
     expect(refusal).toMatchObject({ status, error: message });
+    expect(refusal.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' });
   });
 });
 

@@ -13,13 +13,15 @@ const CONNECTION_RETRY_AFTER_SECONDS = 5;
 export interface NodeServerOptions {
   limits: HttpLimits;
   https: { cert: Buffer; key: Buffer } | null;
+  /** Sent with the replies written here, outside the framework (the security headers). */
+  replyHeaders: Readonly<Record<string, string>>;
 }
 
 /**
  * The HTTP (or HTTPS) server under Fastify, with every stage of a connection bounded in time: Fastify's own
  * defaults leave the request and idle bounds off, so a client that sends headers and then stalls is held forever.
  */
-export function createNodeServer(handler: RequestListener, { limits, https }: NodeServerOptions): Server {
+export function createNodeServer(handler: RequestListener, { limits, https, replyHeaders }: NodeServerOptions): Server {
   const options: ServerOptions = {
     headersTimeout: limits.headersTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
@@ -34,9 +36,9 @@ export function createNodeServer(handler: RequestListener, { limits, https }: No
     https === null ? createHttpServer(options, handler) : createHttpsServer({ ...options, ...https }, handler);
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
   server.setTimeout(limits.idleTimeoutMs);
-  server.on('checkExpectation', expectationFailedReply);
+  server.on('checkExpectation', expectationFailedReply(replyHeaders));
   if (limits.maxConnectionsPerAddress > 0) {
-    limitConnectionsPerClient(server, limits.maxConnectionsPerAddress, https !== null);
+    limitConnectionsPerClient(server, limits.maxConnectionsPerAddress, https === null ? replyHeaders : null);
   }
   return server;
 }
@@ -46,7 +48,12 @@ export function createNodeServer(handler: RequestListener, { limits, https }: No
  * it: over plain HTTP with a 429 in the usual error form, over TLS by closing it, since a reply would first cost
  * the very handshake the limit is there to spare.
  */
-function limitConnectionsPerClient(server: Server, max: number, tls: boolean): void {
+function limitConnectionsPerClient(
+  server: Server,
+  max: number,
+  /** null over TLS, where the excess is closed without a reply. */
+  replyHeaders: Readonly<Record<string, string>> | null,
+): void {
   const open = new Map<string, number>();
   // Node's (or TLS's) own handler of new connections runs only for those let in.
   const accept = server.listeners('connection') as Array<(socket: Socket) => void>;
@@ -55,9 +62,10 @@ function limitConnectionsPerClient(server: Server, max: number, tls: boolean): v
     const key = clientKey(socket.remoteAddress ?? '');
     const count = open.get(key) ?? 0;
     if (count >= max) {
-      if (tls) socket.destroy();
+      if (replyHeaders === null) socket.destroy();
       else
         writeRawRefusal(socket, 429, TOO_MANY_CONNECTIONS_MESSAGE, {
+          ...replyHeaders,
           'retry-after': String(CONNECTION_RETRY_AFTER_SECONDS),
         });
       return;

@@ -58,33 +58,42 @@ function responseStarted(socket: Duplex): boolean {
  * Node's refusals of requests it cannot parse or that ran out of time (the server's "clientError"), in the
  * usual form; once a reply has begun on the connection, it can only be closed.
  */
-export function clientErrorReply(error: NodeJS.ErrnoException, socket: Duplex): void {
+export function clientErrorReply(
+  error: NodeJS.ErrnoException,
+  socket: Duplex,
+  headers: Readonly<Record<string, string>>,
+): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   if (!socket.writable || responseStarted(socket)) {
     socket.destroy();
     return;
   }
   const { status, message } = clientRefusal(error.code);
-  writeRawRefusal(socket, status, message);
+  writeRawRefusal(socket, status, message, headers);
 }
 
-/** An Expect header other than 100-continue, which Node would refuse with an empty 417. */
-export function expectationFailedReply(_request: IncomingMessage, response: ServerResponse): void {
-  const body = JSON.stringify(errorBody(EXPECTATION_FAILED_MESSAGE));
-  response.writeHead(417, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(body),
-  });
-  response.end(body);
+/** Answers an Expect header other than 100-continue, which Node would refuse with an empty 417. */
+export function expectationFailedReply(
+  headers: Readonly<Record<string, string>>,
+): (request: IncomingMessage, response: ServerResponse) => void {
+  return (_request, response) => {
+    const body = JSON.stringify(errorBody(EXPECTATION_FAILED_MESSAGE));
+    response.writeHead(417, {
+      ...headers,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+    });
+    response.end(body);
+  };
 }
 
 /** A malformed WebSocket handshake (ws would answer it in plain English text). */
-export function websocketHandshakeReply(error: Error, socket: Duplex): void {
+export function websocketHandshakeReply(error: Error, socket: Duplex, headers: Readonly<Record<string, string>>): void {
   if (/HTTP method/.test(error.message)) {
-    writeRawRefusal(socket, 405, WEBSOCKET_HANDSHAKE_MESSAGE, { allow: 'GET' });
+    writeRawRefusal(socket, 405, WEBSOCKET_HANDSHAKE_MESSAGE, { ...headers, allow: 'GET' });
   } else if (/Sec-WebSocket-Version/.test(error.message)) {
-    writeRawRefusal(socket, 400, WEBSOCKET_HANDSHAKE_MESSAGE, { 'sec-websocket-version': '13, 8' });
+    writeRawRefusal(socket, 400, WEBSOCKET_HANDSHAKE_MESSAGE, { ...headers, 'sec-websocket-version': '13, 8' });
   } else {
-    writeRawRefusal(socket, 400, WEBSOCKET_HANDSHAKE_MESSAGE);
+    writeRawRefusal(socket, 400, WEBSOCKET_HANDSHAKE_MESSAGE, headers);
   }
 }
