@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import fastifyWebsocket from '@fastify/websocket';
 import fastify, { type FastifyInstance } from 'fastify';
@@ -8,7 +8,7 @@ import { ensureAdministratorInvitation } from './auth/invitations';
 import { registerAuthRoutes } from './auth/routes';
 import { LoginThrottle } from './auth/throttle';
 import type { ServerConfig } from './config';
-import { openDatabase, type Db } from './db/database';
+import { openDatabase, prepareDataDir, startWalCheckpoints, type Db } from './db/database';
 import { frameworkErrorReply, installErrorHandler, installHostCheck, installJsonParser } from './http/errors';
 import { createNodeServer } from './http/node_server';
 import { clientErrorReply, websocketHandshakeReply } from './http/raw_reply';
@@ -25,6 +25,8 @@ import { registerStatusRoutes } from './statuses/statuses_routes';
 
 const HEARTBEAT_INTERVAL_MS = 30_000;
 const MAX_REALTIME_FRAME_BYTES = 1024 * 1024;
+/** How long a deleted text may stay in the database's write-ahead log at most. */
+const WAL_CHECKPOINT_INTERVAL_MS = 60_000;
 
 /** Where the server writes its few lines; request logging stays off so no token, password or code reaches a log. */
 export interface ServerLog {
@@ -59,7 +61,7 @@ function hostForUrl(host: string): string {
 }
 
 export async function buildServer(config: ServerConfig, log: ServerLog = consoleLog): Promise<MurvoServer> {
-  if (config.databasePath !== ':memory:') mkdirSync(config.dataDir, { recursive: true });
+  if (config.databasePath !== ':memory:') prepareDataDir(config.dataDir);
   const https =
     config.tls === null ? null : { cert: readFileSync(config.tls.certPath), key: readFileSync(config.tls.keyPath) };
   const db = await openDatabase(config.databasePath);
@@ -114,6 +116,11 @@ export async function buildServer(config: ServerConfig, log: ServerLog = console
     throw error;
   }
 
+  const stopCheckpoints =
+    config.databasePath === ':memory:'
+      ? () => undefined
+      : startWalCheckpoints(db, WAL_CHECKPOINT_INTERVAL_MS, log.error);
+
   let closing: Promise<void> | null = null;
   const close = () => {
     closing ??= (async () => {
@@ -121,6 +128,7 @@ export async function buildServer(config: ServerConfig, log: ServerLog = console
       await presence.idle();
       await app.close();
       await presence.idle();
+      stopCheckpoints();
       await db.destroy();
     })();
     return closing;

@@ -36,6 +36,7 @@ describe('with a built client', () => {
     mkdirSync(join(dist.path, 'assets'));
     writeFileSync(join(dist.path, 'index.html'), INDEX);
     writeFileSync(join(dist.path, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(dist.path, 'assets', 'app.js.map'), '{"version":3,"sources":["src/main.tsx"]}');
     t = await startTestServer({ staticDir: dist.path, bodyLimitBytes: 1024 });
   });
   afterAll(async () => {
@@ -58,6 +59,15 @@ describe('with a built client', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toBe('console.log(1)');
   });
+
+  it.each(['/assets/app.js.map', '/assets/app.js.map?v=2', '/assets/gone.js.map'])(
+    'refuses the source map %s with a JSON 404, whether it exists or not',
+    async (url) => {
+      const reply = await t.inject({ method: 'GET', url });
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json()).toEqual({ error: NOT_FOUND_MESSAGE });
+    },
+  );
 
   it.each([
     ['GET', '/api/nothing'],
