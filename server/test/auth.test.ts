@@ -5,6 +5,7 @@ import {
   INVITATION_INVALID_MESSAGE,
   INVITATION_USED_MESSAGE,
 } from '../src/auth/invitations';
+import { DISPLAY_NAME_MESSAGES } from '../src/auth/display_name';
 import { hashPassword } from '../src/auth/passwords';
 import { MESSAGES } from '../src/auth/routes';
 import { PASSWORD, startTestServer, type TestServer } from './helpers';
@@ -167,6 +168,55 @@ describe('registration', () => {
       .executeTakeFirstOrThrow();
     expect(invitations).not.toContain(code);
     expect(user.password_hash).not.toContain(PASSWORD);
+  });
+});
+
+describe('display names', () => {
+  it.each([
+    ['a right-to-left override', 'Анна\u202Eвортеп', DISPLAY_NAME_MESSAGES.format],
+    ['a left-to-right embedding', '\u202AАнна', DISPLAY_NAME_MESSAGES.format],
+    ['a first-strong isolate', 'Анна \u2068Петрова\u2069', DISPLAY_NAME_MESSAGES.format],
+    ['a right-to-left mark', 'Анна\u200F', DISPLAY_NAME_MESSAGES.format],
+    ['a zero-width space', 'Ан\u200Bна', DISPLAY_NAME_MESSAGES.format],
+    ['a word joiner', 'Ан\u2060на', DISPLAY_NAME_MESSAGES.format],
+    ['a byte order mark inside', 'Ан\uFEFFна', DISPLAY_NAME_MESSAGES.format],
+    ['a tag character outside a flag', 'Анна\u{E0041}\u{E0042}', DISPLAY_NAME_MESSAGES.format],
+    ['a soft hyphen', 'Ан\u00ADна', DISPLAY_NAME_MESSAGES.format],
+    ['a line break', 'Анна\nПетрова', DISPLAY_NAME_MESSAGES.control],
+    ['a NUL', 'Анна\u0000', DISPLAY_NAME_MESSAGES.control],
+    ['a C1 control', 'Анна\u0085', DISPLAY_NAME_MESSAGES.control],
+    ['a line separator', 'Анна\u2028Петрова', DISPLAY_NAME_MESSAGES.control],
+    ['Hangul fillers only', '\u3164\u3164\u3164', DISPLAY_NAME_MESSAGES.invisible],
+    ['blank Braille cells only', '\u2800\u2800', DISPLAY_NAME_MESSAGES.invisible],
+    ['combining marks only', '\u0301\u0308', DISPLAY_NAME_MESSAGES.invisible],
+    ['ideographic spaces around one filler', '\u3000\u3164\u3164\u3000', DISPLAY_NAME_MESSAGES.invisible],
+    ['a lone high surrogate', 'Анна\uD800', DISPLAY_NAME_MESSAGES.broken],
+    ['a lone low surrogate', '\uDC00Анна', DISPLAY_NAME_MESSAGES.broken],
+    ['surrogates in the wrong order', 'Анна\uDE00\uD83D', DISPLAY_NAME_MESSAGES.broken],
+  ])('refuses a name with %s, registering nobody', async (_case, name, message) => {
+    const code = await t.invitation();
+    const reply = await t.register(registration(code, { display_name: name }));
+    expect([reply.statusCode, reply.json()]).toEqual([400, { error: message }]);
+    expect(await t.server.db.selectFrom('users').select('sid').execute()).toEqual([]);
+  });
+
+  it.each([
+    ['Cyrillic with a hyphen', 'Анна-Мария', 'Анна-Мария'],
+    ['Latin with a diaeresis', 'Zoë O’Brien', 'Zoë O’Brien'],
+    ['a ZWJ emoji sequence', 'Семья 👩\u200D👩\u200D👧', 'Семья 👩\u200D👩\u200D👧'],
+    [
+      'a subdivision flag',
+      'Iain 🏴\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}',
+      'Iain 🏴\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}',
+    ],
+    ['an emoji with a variation selector', 'Вера ❤\uFE0F', 'Вера ❤\uFE0F'],
+    ['a zero-width non-joiner in Persian', 'می\u200Cخواهم', 'می\u200Cخواهم'],
+    ['Arabic, right to left by itself', 'ليلى', 'ليلى'],
+    ['spaces to trim, no-break ones too', '\u00A0 Анна \u3000', 'Анна'],
+  ])('accepts %s', async (_case, name, stored) => {
+    const reply = await t.register(registration(await t.invitation(), { display_name: name }));
+    expect(reply.statusCode).toBe(201);
+    expect(reply.json()).toMatchObject({ display_name: stored });
   });
 });
 

@@ -5,14 +5,13 @@ import { findUserBySid, userJson } from '../db/users';
 import { characterCount, jsonObjectBody, optionalBoolean, requireString } from '../http/body';
 import { HttpError } from '../http/errors';
 import type { LoginBody, RegisterBody, SessionJson, UserJson } from '../wire';
+import { DISPLAY_NAME_MESSAGES, readDisplayName } from './display_name';
 import { checkInvitation, registerWithInvitation } from './invitations';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords';
 import { normalizeCode } from './secrets';
 import type { LoginThrottle } from './throttle';
 import { issueAccessToken } from './tokens';
 
-export const DISPLAY_NAME_MIN = 2;
-export const DISPLAY_NAME_MAX = 64;
 export const PASSWORD_MIN = 10;
 export const PASSWORD_MAX = 256;
 /** M-IDs are eight characters; anything much longer is no one's. */
@@ -20,8 +19,8 @@ export const SID_MAX = 64;
 
 export const MESSAGES = {
   inviteCodeMissing: 'Укажите код приглашения',
-  displayNameMissing: 'Укажите имя',
-  displayNameLength: `Имя должно содержать от ${DISPLAY_NAME_MIN} до ${DISPLAY_NAME_MAX} символов`,
+  displayNameMissing: DISPLAY_NAME_MESSAGES.missing,
+  displayNameLength: DISPLAY_NAME_MESSAGES.length,
   passwordMissing: 'Укажите пароль',
   passwordTooShort: `Пароль должен содержать не менее ${PASSWORD_MIN} символов`,
   passwordTooLong: `Пароль должен содержать не более ${PASSWORD_MAX} символов`,
@@ -42,10 +41,7 @@ export function registerAuthRoutes(app: FastifyInstance, { db, now, throttle }: 
     const body = jsonObjectBody<RegisterBody>(request.body);
     const inviteCode = requireString(body, 'invite_code', MESSAGES.inviteCodeMissing).trim();
     if (inviteCode === '') throw new HttpError(400, MESSAGES.inviteCodeMissing);
-    const displayName = requireString(body, 'display_name', MESSAGES.displayNameMissing).trim();
-    const nameLength = characterCount(displayName);
-    if (nameLength < DISPLAY_NAME_MIN || nameLength > DISPLAY_NAME_MAX)
-      throw new HttpError(400, MESSAGES.displayNameLength);
+    const displayName = readDisplayName(requireString(body, 'display_name', MESSAGES.displayNameMissing));
     const password = requireString(body, 'password', MESSAGES.passwordMissing);
     if (characterCount(password) < PASSWORD_MIN) throw new HttpError(400, MESSAGES.passwordTooShort);
     if (characterCount(password) > PASSWORD_MAX) throw new HttpError(400, MESSAGES.passwordTooLong);
