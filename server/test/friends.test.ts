@@ -96,6 +96,51 @@ describe('friend requests', () => {
     expect(reply.json()).toEqual({ error: message });
   });
 
+  it.each([
+    ['in full when the addressee can be found by search', true],
+    ['as no more than the M-ID typed when the addressee hides from search', false],
+  ])(
+    'shows a stranger the addressee of their request %s; the addressee sees the sender in full',
+    async (_case, discoverable) => {
+      const [anna] = (await people('Анна')) as [Person];
+      t.clock.advance(60_000);
+      const borisSignedUp = await t.signUp('Борис Скрытный', 'user', { discoverable });
+      const boris: Person = { ...borisSignedUp, api: t.as(borisSignedUp.token) };
+      t.clock.advance(60_000);
+      const sent = await request(anna, boris.user.sid.toLowerCase());
+      expect(sent.statusCode).toBe(201);
+      const pending = sent.json<{ id: string; to: unknown; created_at: string }>();
+      const seen = discoverable
+        ? boris.user
+        : {
+            sid: boris.user.sid,
+            display_name: boris.user.sid,
+            role: 'user',
+            discoverable: false,
+            avatar_url: null,
+            about: null,
+            email: null,
+            location: null,
+            show_online: false,
+            created_at: pending.created_at,
+          };
+      expect(pending.to).toEqual(seen);
+      if (!discoverable) {
+        expect(sent.body).not.toContain('Борис');
+        expect(sent.body).not.toContain(boris.user.created_at);
+      }
+      expect((await anna.api('GET', '/api/friends/requests')).json()).toEqual({ incoming: [], outgoing: [pending] });
+      expect((await boris.api('GET', '/api/friends/requests')).json()).toEqual({
+        incoming: [{ ...pending, from: anna.user, to: boris.user }],
+        outgoing: [],
+      });
+
+      // Once accepted, the two are friends and see each other in full.
+      expect((await respond(boris, pending.id, true)).json()).toMatchObject({ from: anna.user, to: boris.user });
+      expect((await anna.api('GET', '/api/friends')).json()).toEqual([boris.user]);
+    },
+  );
+
   it('a declined request makes no friends and may be sent again', async () => {
     const [anna, boris] = (await people('Анна', 'Борис')) as [Person, Person];
     const { id } = (await request(anna, boris)).json<{ id: string }>();
