@@ -103,7 +103,7 @@ export async function buildServer(config: ServerConfig, log: ServerLog = console
     registerAuthRoutes(app, { db, now: config.now, throttle });
     registerAdminRoutes(app, { db, now: config.now, auth, publicOrigin });
     registerRealtimeRoute(app, { auth, hub, presence });
-    registerFriendRoutes(app, { db, now: config.now, auth, presence });
+    registerFriendRoutes(app, { db, now: config.now, auth, hub, presence });
     registerUserSearchRoute(app, { db, auth });
     registerMessageRoutes(app, { db, now: config.now, auth, hub });
     registerTypingRelay(hub, db);
