@@ -86,7 +86,7 @@ export async function buildServer(config: ServerConfig, log: ServerLog = console
   const publicOrigin = () => config.publicUrl ?? origin();
 
   const auth = createAuthenticator(db, config.now);
-  const hub = new RealtimeHub(log.error);
+  const hub = new RealtimeHub(log.error, config.realtime.maxBufferedBytes);
   const presence = new Presence(db, hub, config.now, log.error);
   const throttle = new LoginThrottle(config.loginThrottle, config.now);
 
@@ -102,7 +102,7 @@ export async function buildServer(config: ServerConfig, log: ServerLog = console
     app.websocketServer.on('wsClientError', (error, socket) => websocketHandshakeReply(error, socket, replyHeaders));
     registerAuthRoutes(app, { db, now: config.now, throttle });
     registerAdminRoutes(app, { db, now: config.now, auth, publicOrigin });
-    registerRealtimeRoute(app, { auth, hub, presence });
+    registerRealtimeRoute(app, { auth, hub, presence, limits: config.realtime, now: config.now });
     registerFriendRoutes(app, { db, now: config.now, auth, hub, presence });
     registerUserSearchRoute(app, { db, auth });
     registerMessageRoutes(app, { db, now: config.now, auth, hub });

@@ -22,6 +22,17 @@ export interface HttpLimits {
   maxConnectionsPerAddress: number;
 }
 
+export interface RealtimeLimits {
+  /** Unsent bytes a realtime connection may queue before it is closed: a client that stops reading cannot fill memory. */
+  maxBufferedBytes: number;
+  /** Open realtime connections of one user; further ones are refused. */
+  maxConnectionsPerUser: number;
+  /** Inbound frames a connection may send per second, kept up for long. */
+  framesPerSecond: number;
+  /** Inbound frames it may send at once. Frames beyond the rate are dropped; as many again in a row close it. */
+  frameBurst: number;
+}
+
 export interface TlsFiles {
   certPath: string;
   keyPath: string;
@@ -42,6 +53,7 @@ export interface ServerConfig {
   tls: TlsFiles | null;
   bodyLimitBytes: number;
   http: HttpLimits;
+  realtime: RealtimeLimits;
   loginThrottle: LoginThrottleConfig;
   /** The server's clock; tests move it forward to expire tokens. */
   now: () => Date;
@@ -61,11 +73,21 @@ export const DEFAULT_HTTP_LIMITS: HttpLimits = {
   maxConnectionsPerAddress: 128,
 };
 
+export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
+  maxBufferedBytes: 4 * 1024 * 1024,
+  maxConnectionsPerUser: 8,
+  framesPerSecond: 20,
+  frameBurst: 100,
+};
+
 export const DEFAULT_BODY_LIMIT_BYTES = 1024 * 1024;
 
 export class ConfigError extends Error {}
 
-export type ServerSettings = Partial<Omit<ServerConfig, 'http'>> & { http?: Partial<HttpLimits> };
+export type ServerSettings = Partial<Omit<ServerConfig, 'http' | 'realtime'>> & {
+  http?: Partial<HttpLimits>;
+  realtime?: Partial<RealtimeLimits>;
+};
 
 /** Builds a full configuration from a few given settings; paths resolve against the working directory. */
 export function serverConfig(settings: ServerSettings, cwd: string = process.cwd()): ServerConfig {
@@ -85,6 +107,7 @@ export function serverConfig(settings: ServerSettings, cwd: string = process.cwd
     tls: settings.tls ?? null,
     bodyLimitBytes: settings.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES,
     http,
+    realtime: { ...DEFAULT_REALTIME_LIMITS, ...settings.realtime },
     loginThrottle: settings.loginThrottle ?? DEFAULT_LOGIN_THROTTLE,
     now: settings.now ?? (() => new Date()),
   };
@@ -100,6 +123,13 @@ const HTTP_VARIABLES: ReadonlyArray<readonly [string, keyof HttpLimits, number]>
   ['MURVO_KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs', 1],
   ['MURVO_MAX_CONNECTIONS_PER_ADDRESS', 'maxConnectionsPerAddress', 0],
 ];
+const REALTIME_VARIABLES: ReadonlyArray<readonly [string, keyof RealtimeLimits, number]> = [
+  ['MURVO_WS_MAX_BUFFERED_BYTES', 'maxBufferedBytes', 1024],
+  ['MURVO_WS_MAX_CONNECTIONS_PER_USER', 'maxConnectionsPerUser', 1],
+  ['MURVO_WS_FRAMES_PER_SECOND', 'framesPerSecond', 1],
+  ['MURVO_WS_FRAME_BURST', 'frameBurst', 1],
+];
+
 /**
  * Reads PORT, HOST, MURVO_DATA_DIR, MURVO_STATIC_DIR, MURVO_TLS_CERT, MURVO_TLS_KEY, MURVO_PUBLIC_URL and the
  * numeric limits above (README.md lists them all).
@@ -127,6 +157,7 @@ export function configFromEnv(env: Env, cwd: string = process.cwd()): ServerConf
       publicUrl: publicUrl === undefined ? null : parseOrigin(publicUrl),
       tls: certPath && keyPath ? { certPath: resolve(cwd, certPath), keyPath: resolve(cwd, keyPath) } : null,
       http: integers(setting, HTTP_VARIABLES),
+      realtime: integers(setting, REALTIME_VARIABLES),
     },
     cwd,
   );
