@@ -1,10 +1,18 @@
 import { resolve } from 'node:path';
 
 export interface LoginThrottleConfig {
-  /** Failed logins allowed for one M-ID within the window before it is locked. */
-  maxFailuresPerSid: number;
-  /** Failed logins allowed from one client address within the window. */
+  /** Failed sign-ins allowed for one M-ID from one address within the window; then that pair waits for the window's end. */
+  maxFailuresPerPair: number;
+  /**
+   * Failed sign-ins allowed from one address, at any M-IDs, within the window; past it the address may still
+   * sign in to accounts that signed in from it before, so one guesser cannot lock out everyone behind a shared address.
+   */
   maxFailuresPerAddress: number;
+  /** Failures at one M-ID from addresses it never signed in from that cost no wait; each one after them does. */
+  freeFailuresPerSid: number;
+  /** The first such wait; it doubles with every further failure, up to `maxDelayMs`. */
+  baseDelayMs: number;
+  maxDelayMs: number;
   windowMs: number;
 }
 
@@ -60,8 +68,11 @@ export interface ServerConfig {
 }
 
 export const DEFAULT_LOGIN_THROTTLE: LoginThrottleConfig = {
-  maxFailuresPerSid: 5,
+  maxFailuresPerPair: 5,
   maxFailuresPerAddress: 30,
+  freeFailuresPerSid: 5,
+  baseDelayMs: 2000,
+  maxDelayMs: 60_000,
   windowMs: 15 * 60 * 1000,
 };
 
@@ -84,9 +95,10 @@ export const DEFAULT_BODY_LIMIT_BYTES = 1024 * 1024;
 
 export class ConfigError extends Error {}
 
-export type ServerSettings = Partial<Omit<ServerConfig, 'http' | 'realtime'>> & {
+export type ServerSettings = Partial<Omit<ServerConfig, 'http' | 'realtime' | 'loginThrottle'>> & {
   http?: Partial<HttpLimits>;
   realtime?: Partial<RealtimeLimits>;
+  loginThrottle?: Partial<LoginThrottleConfig>;
 };
 
 /** Builds a full configuration from a few given settings; paths resolve against the working directory. */
@@ -108,7 +120,7 @@ export function serverConfig(settings: ServerSettings, cwd: string = process.cwd
     bodyLimitBytes: settings.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES,
     http,
     realtime: { ...DEFAULT_REALTIME_LIMITS, ...settings.realtime },
-    loginThrottle: settings.loginThrottle ?? DEFAULT_LOGIN_THROTTLE,
+    loginThrottle: { ...DEFAULT_LOGIN_THROTTLE, ...settings.loginThrottle },
     now: settings.now ?? (() => new Date()),
   };
 }
@@ -123,11 +135,21 @@ const HTTP_VARIABLES: ReadonlyArray<readonly [string, keyof HttpLimits, number]>
   ['MURVO_KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs', 1],
   ['MURVO_MAX_CONNECTIONS_PER_ADDRESS', 'maxConnectionsPerAddress', 0],
 ];
+
 const REALTIME_VARIABLES: ReadonlyArray<readonly [string, keyof RealtimeLimits, number]> = [
   ['MURVO_WS_MAX_BUFFERED_BYTES', 'maxBufferedBytes', 1024],
   ['MURVO_WS_MAX_CONNECTIONS_PER_USER', 'maxConnectionsPerUser', 1],
   ['MURVO_WS_FRAMES_PER_SECOND', 'framesPerSecond', 1],
   ['MURVO_WS_FRAME_BURST', 'frameBurst', 1],
+];
+
+const LOGIN_VARIABLES: ReadonlyArray<readonly [string, keyof LoginThrottleConfig, number]> = [
+  ['MURVO_LOGIN_MAX_FAILURES_PER_PAIR', 'maxFailuresPerPair', 1],
+  ['MURVO_LOGIN_MAX_FAILURES_PER_ADDRESS', 'maxFailuresPerAddress', 1],
+  ['MURVO_LOGIN_FREE_FAILURES_PER_SID', 'freeFailuresPerSid', 0],
+  ['MURVO_LOGIN_BASE_DELAY_MS', 'baseDelayMs', 1],
+  ['MURVO_LOGIN_MAX_DELAY_MS', 'maxDelayMs', 1],
+  ['MURVO_LOGIN_WINDOW_MS', 'windowMs', 1000],
 ];
 
 /**
@@ -158,6 +180,7 @@ export function configFromEnv(env: Env, cwd: string = process.cwd()): ServerConf
       tls: certPath && keyPath ? { certPath: resolve(cwd, certPath), keyPath: resolve(cwd, keyPath) } : null,
       http: integers(setting, HTTP_VARIABLES),
       realtime: integers(setting, REALTIME_VARIABLES),
+      loginThrottle: integers(setting, LOGIN_VARIABLES),
     },
     cwd,
   );

@@ -32,7 +32,16 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 let t: TestServer;
 beforeEach(async () => {
-  t = await startTestServer({ loginThrottle: { maxFailuresPerSid: 3, maxFailuresPerAddress: 5, windowMs: 60_000 } });
+  t = await startTestServer({
+    loginThrottle: {
+      maxFailuresPerPair: 3,
+      maxFailuresPerAddress: 5,
+      freeFailuresPerSid: 3,
+      baseDelayMs: 1000,
+      maxDelayMs: 8000,
+      windowMs: 60_000,
+    },
+  });
 });
 afterEach(() => t.close());
 
@@ -248,16 +257,84 @@ describe('login', () => {
     expect(reply.json()).toEqual({ error: MESSAGES.wrongCredentials });
   });
 
-  it('locks an M-ID after repeated failures from any addresses, until the window has passed', async () => {
+  const retryAfter = (reply: { headers: Record<string, unknown> }) => Number(reply.headers['retry-after']);
+
+  it('slows guesses at an M-ID from new addresses, each wait twice the last up to the cap, never locking its owner out', async () => {
     const { user } = await t.signUp('Анна');
     for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
       expect((await t.login(user.sid, 'wrong password', address)).statusCode).toBe(401);
     }
-    const locked = await t.login(user.sid, PASSWORD, '10.0.0.9');
-    expect(locked.statusCode).toBe(429);
-    expect(locked.json()).toEqual({ error: MESSAGES.tooManyAttempts });
-    t.clock.advance(60_000);
-    expect((await t.login(user.sid, PASSWORD, '10.0.0.9')).statusCode).toBe(200);
+    const waits: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const slowed = await t.login(user.sid, 'wrong password', `10.0.1.${i}`);
+      expect([slowed.statusCode, slowed.json()]).toEqual([429, { error: MESSAGES.tooManyAttempts }]);
+      waits.push(retryAfter(slowed));
+      t.clock.advance(retryAfter(slowed) * 1000);
+      expect((await t.login(user.sid, 'wrong password', `10.0.1.${i}`)).statusCode).toBe(401);
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 8]);
+
+    // The owner at an address of their own never used before waits too, then gets in.
+    const owner = await t.login(user.sid, PASSWORD, '10.0.2.1');
+    expect(owner.statusCode).toBe(429);
+    t.clock.advance(retryAfter(owner) * 1000);
+    expect((await t.login(user.sid, PASSWORD, '10.0.2.1')).statusCode).toBe(200);
+  });
+
+  it('lets the owner in at once from an address they signed in from, while a stranger keeps guessing from others', async () => {
+    const { user } = await t.signUp('Анна');
+    const waits: number[] = [];
+    for (let i = 0; i < 8; i += 1) {
+      let guess = await t.login(user.sid, `guess ${i}`, `10.6.6.${i}`);
+      if (guess.statusCode === 429) {
+        waits.push(retryAfter(guess));
+        t.clock.advance(retryAfter(guess) * 1000);
+        guess = await t.login(user.sid, `guess ${i}`, `10.6.6.${i}`);
+      }
+      expect(guess.statusCode).toBe(401);
+      // Right after a failed guess, when any new address would have to wait.
+      expect((await t.login(user.sid, PASSWORD)).statusCode).toBe(200);
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 8]);
+  });
+
+  it('locks one M-ID at an address that keeps guessing it for the window, the same M-ID elsewhere only slowed', async () => {
+    const { user } = await t.signUp('Анна');
+    for (let i = 0; i < 3; i += 1) {
+      expect((await t.login(user.sid, 'wrong password', '10.0.0.1')).statusCode).toBe(401);
+    }
+    const locked = await t.login(user.sid, PASSWORD, '10.0.0.1');
+    expect([locked.statusCode, retryAfter(locked)]).toEqual([429, 60]);
+    const slowed = await t.login(user.sid, PASSWORD, '10.0.0.2');
+    expect([slowed.statusCode, retryAfter(slowed)]).toEqual([429, 1]);
+    t.clock.advance(1000);
+    expect((await t.login(user.sid, PASSWORD, '10.0.0.2')).statusCode).toBe(200);
+    expect((await t.login(user.sid, PASSWORD, '10.0.0.1')).statusCode).toBe(429);
+    t.clock.advance(59_000);
+    expect((await t.login(user.sid, PASSWORD, '10.0.0.1')).statusCode).toBe(200);
+  });
+
+  it('keeps letting in everyone who signed in from an address after a guesser there has been locked out', async () => {
+    const neighbours = [await t.signUp('Анна'), await t.signUp('Борис'), await t.signUp('Вера')];
+    for (const { user } of neighbours) expect((await t.login(user.sid, PASSWORD, '10.0.0.1')).statusCode).toBe(200);
+    const newcomer = await t.signUp('Галина');
+    for (let i = 0; i < 5; i += 1) {
+      expect((await t.login(`UNKNOWN${i}`, 'guess', '10.0.0.1')).statusCode).toBe(401);
+    }
+    expect((await t.login('UNKNOWN9', 'guess', '10.0.0.1')).statusCode).toBe(429);
+    for (const { user } of neighbours) expect((await t.login(user.sid, PASSWORD, '10.0.0.1')).statusCode).toBe(200);
+    // An account that never signed in from there waits for the window there, or signs in from elsewhere.
+    expect((await t.login(newcomer.user.sid, PASSWORD, '10.0.0.1')).statusCode).toBe(429);
+    expect((await t.login(newcomer.user.sid, PASSWORD, '10.0.0.2')).statusCode).toBe(200);
+  });
+
+  it('counts an IPv6 client by its /64 network', async () => {
+    const { user } = await t.signUp('Анна');
+    for (let i = 1; i <= 5; i += 1) {
+      expect((await t.login(`UNKNOWN${i}`, 'guess', `2001:db8:0:7::${i}`)).statusCode).toBe(401);
+    }
+    expect((await t.login(user.sid, PASSWORD, '2001:db8:0:7::ff')).statusCode).toBe(429);
+    expect((await t.login(user.sid, PASSWORD, '2001:db8:0:8::1')).statusCode).toBe(200);
   });
 
   it.each([

@@ -2,7 +2,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { get } from 'node:https';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ConfigError, configFromEnv, DEFAULT_HTTP_LIMITS, DEFAULT_REALTIME_LIMITS } from '../src/config';
+import {
+  ConfigError,
+  configFromEnv,
+  DEFAULT_HTTP_LIMITS,
+  DEFAULT_LOGIN_THROTTLE,
+  DEFAULT_REALTIME_LIMITS,
+} from '../src/config';
 import { BAD_REQUEST_MESSAGE, INVALID_JSON_MESSAGE, NOT_FOUND_MESSAGE, TOO_LARGE_MESSAGE } from '../src/http/errors';
 import { realtimeOrigin, securityHeaders } from '../src/http/security_headers';
 import { CLIENT_MISSING_MESSAGE } from '../src/http/static_client';
@@ -232,6 +238,7 @@ describe('configFromEnv', () => {
       tls: null,
       http: DEFAULT_HTTP_LIMITS,
       realtime: DEFAULT_REALTIME_LIMITS,
+      loginThrottle: DEFAULT_LOGIN_THROTTLE,
     });
     expect(
       configFromEnv(
@@ -245,6 +252,7 @@ describe('configFromEnv', () => {
           MURVO_REQUEST_TIMEOUT_MS: '120000',
           MURVO_MAX_CONNECTIONS_PER_ADDRESS: '0',
           MURVO_WS_MAX_CONNECTIONS_PER_USER: '3',
+          MURVO_LOGIN_MAX_DELAY_MS: '30000',
         },
         '/srv/murvo',
       ),
@@ -256,6 +264,7 @@ describe('configFromEnv', () => {
       tls: { certPath: '/srv/murvo/c.pem', keyPath: '/srv/murvo/k.pem' },
       http: { ...DEFAULT_HTTP_LIMITS, requestTimeoutMs: 120_000, maxConnectionsPerAddress: 0 },
       realtime: { ...DEFAULT_REALTIME_LIMITS, maxConnectionsPerUser: 3 },
+      loginThrottle: { ...DEFAULT_LOGIN_THROTTLE, maxDelayMs: 30_000 },
     });
   });
 
@@ -270,6 +279,7 @@ describe('configFromEnv', () => {
     { MURVO_MAX_CONNECTIONS_PER_ADDRESS: '-1' },
     { MURVO_WS_FRAME_BURST: '0' },
     { MURVO_WS_MAX_BUFFERED_BYTES: '1.5' },
+    { MURVO_LOGIN_WINDOW_MS: '10' },
     { MURVO_HEADERS_TIMEOUT_MS: '60000', MURVO_REQUEST_TIMEOUT_MS: '30000' },
   ])('rejects %j', (env) => {
     expect(() => configFromEnv(env, '/srv/murvo')).toThrow(ConfigError);

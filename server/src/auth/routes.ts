@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
 import type { UserRow } from '../db/schema';
 import { findUserBySid, userJson } from '../db/users';
+import { clientKey } from '../http/address';
 import { characterCount, jsonObjectBody, optionalBoolean, requireString } from '../http/body';
 import { HttpError } from '../http/errors';
 import type { LoginBody, RegisterBody, SessionJson, UserJson } from '../wire';
@@ -9,7 +10,7 @@ import { DISPLAY_NAME_MESSAGES, readDisplayName } from './display_name';
 import { checkInvitation, registerWithInvitation } from './invitations';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords';
 import { normalizeCode } from './secrets';
-import type { LoginThrottle } from './throttle';
+import type { LoginOutcome, LoginThrottle } from './throttle';
 import { issueAccessToken } from './tokens';
 
 export const PASSWORD_MIN = 10;
@@ -66,11 +67,11 @@ export function registerAuthRoutes(app: FastifyInstance, { db, now, throttle }: 
     // Belongs to nobody; refused before the throttle, which would otherwise keep the whole text for its window.
     if (sid.length > SID_MAX) throw new HttpError(401, MESSAGES.wrongCredentials);
 
-    const lockedMs = throttle.begin(sid, request.ip);
-    if (lockedMs > 0) {
-      throw new HttpError(429, MESSAGES.tooManyAttempts, { 'retry-after': String(Math.ceil(lockedMs / 1000)) });
+    const attempt = throttle.begin(sid, clientKey(request.ip));
+    if (!attempt.admitted) {
+      throw new HttpError(429, MESSAGES.tooManyAttempts, { 'retry-after': String(Math.ceil(attempt.waitMs / 1000)) });
     }
-    let outcome: 'success' | 'failure' | 'error' = 'error';
+    let outcome: LoginOutcome = 'error';
     let user: UserRow | undefined;
     try {
       user = await findUserBySid(db, sid);
@@ -78,7 +79,7 @@ export function registerAuthRoutes(app: FastifyInstance, { db, now, throttle }: 
         user === undefined ? await verifyAgainstDummy(password) : await verifyPassword(password, user.password_hash);
       outcome = user !== undefined && valid ? 'success' : 'failure';
     } finally {
-      throttle.end(sid, request.ip, outcome);
+      attempt.end(outcome);
     }
     if (user === undefined || outcome !== 'success') throw new HttpError(401, MESSAGES.wrongCredentials);
     const issued = await issueAccessToken(db, user.sid, now());
