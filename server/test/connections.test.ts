@@ -56,10 +56,14 @@ describe('time bounds', () => {
   });
 
   it('closes a keep-alive connection that stays idle after its reply', async () => {
-    await start({ http: SMALL_LIMITS });
+    // Every other bound is longer than the wait here, so only the keep-alive bound can close it in time.
+    const others = 3000;
+    await start({
+      http: { headersTimeoutMs: others, requestTimeoutMs: others, idleTimeoutMs: others, keepAliveTimeoutMs: 200 },
+    });
     const idle = open();
     idle.write('GET /api/nothing HTTP/1.1\r\nHost: murvo\r\nConnection: keep-alive\r\n\r\n');
-    const received = await within(BOUND_MS, idle.closed, 'closing the idle connection');
+    const received = await within(others - 1000, idle.closed, 'closing the idle connection');
     expect(await readRefusal(received)).toMatchObject({ status: 404 });
   });
 
