@@ -63,7 +63,8 @@ export function clientErrorReply(
   socket: Duplex,
   headers: Readonly<Record<string, string>>,
 ): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  // Ended already means answered already (Node may report more errors from the rest of the bytes).
+  if (error.code === 'ECONNRESET' || socket.destroyed || socket.writableEnded) return;
   if (!socket.writable || responseStarted(socket)) {
     socket.destroy();
     return;
