@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import fastifyWebsocket from '@fastify/websocket';
 import fastify, { type FastifyInstance } from 'fastify';
@@ -8,8 +8,11 @@ import { ensureAdministratorInvitation } from './auth/invitations';
 import { registerAuthRoutes } from './auth/routes';
 import { LoginThrottle } from './auth/throttle';
 import type { ServerConfig } from './config';
-import { openDatabase, type Db } from './db/database';
-import { frameworkErrorReply, installErrorHandler, installJsonParser } from './http/errors';
+import { openDatabase, prepareDataDir, startWalCheckpoints, type Db } from './db/database';
+import { frameworkErrorReply, installErrorHandler, installHostCheck, installJsonParser } from './http/errors';
+import { createNodeServer } from './http/node_server';
+import { clientErrorReply, websocketHandshakeReply } from './http/raw_reply';
+import { installSecurityHeaders, securityHeaders, securityHeaderSetter } from './http/security_headers';
 import { registerStaticClient } from './http/static_client';
 import { registerMessageRoutes } from './messaging/messages_routes';
 import { registerTypingRelay } from './messaging/typing_relay';
@@ -22,6 +25,8 @@ import { registerStatusRoutes } from './statuses/statuses_routes';
 
 const HEARTBEAT_INTERVAL_MS = 30_000;
 const MAX_REALTIME_FRAME_BYTES = 1024 * 1024;
+/** How long a deleted text may stay in the database's write-ahead log at most. */
+const WAL_CHECKPOINT_INTERVAL_MS = 60_000;
 
 /** Where the server writes its few lines; request logging stays off so no token, password or code reaches a log. */
 export interface ServerLog {
@@ -56,16 +61,23 @@ function hostForUrl(host: string): string {
 }
 
 export async function buildServer(config: ServerConfig, log: ServerLog = consoleLog): Promise<MurvoServer> {
-  if (config.databasePath !== ':memory:') mkdirSync(config.dataDir, { recursive: true });
+  if (config.databasePath !== ':memory:') prepareDataDir(config.dataDir);
   const https =
     config.tls === null ? null : { cert: readFileSync(config.tls.certPath), key: readFileSync(config.tls.keyPath) };
   const db = await openDatabase(config.databasePath);
 
+  // Replies written outside the router do not know the request's host: their policy names no realtime origin.
+  const replyHeaders = securityHeaders({ tls: https !== null, realtimeOrigin: null });
+  const setSecurityHeaders = securityHeaderSetter(https !== null, config.publicUrl);
   const app = fastify({
     logger: false,
     bodyLimit: config.bodyLimitBytes,
-    frameworkErrors: frameworkErrorReply,
-    ...(https !== null && { https }),
+    frameworkErrors: (error, request, reply) => {
+      setSecurityHeaders(request, reply);
+      frameworkErrorReply(error, request, reply);
+    },
+    clientErrorHandler: (error, socket) => clientErrorReply(error, socket, replyHeaders),
+    serverFactory: (handler) => createNodeServer(handler, { limits: config.http, https, replyHeaders }),
   }) as unknown as FastifyInstance;
 
   const scheme = https === null ? 'http' : 'https';
@@ -74,21 +86,24 @@ export async function buildServer(config: ServerConfig, log: ServerLog = console
   const publicOrigin = () => config.publicUrl ?? origin();
 
   const auth = createAuthenticator(db, config.now);
-  const hub = new RealtimeHub(log.error);
+  const hub = new RealtimeHub(log.error, config.realtime.maxBufferedBytes);
   const presence = new Presence(db, hub, config.now, log.error);
   const throttle = new LoginThrottle(config.loginThrottle, config.now);
 
   try {
+    installSecurityHeaders(app, setSecurityHeaders);
     installJsonParser(app);
     installErrorHandler(app, log.error);
+    installHostCheck(app);
     await app.register(fastifyWebsocket, {
       options: { maxPayload: MAX_REALTIME_FRAME_BYTES },
       errorHandler: (_error, socket) => socket.terminate(),
     });
+    app.websocketServer.on('wsClientError', (error, socket) => websocketHandshakeReply(error, socket, replyHeaders));
     registerAuthRoutes(app, { db, now: config.now, throttle });
     registerAdminRoutes(app, { db, now: config.now, auth, publicOrigin });
-    registerRealtimeRoute(app, { auth, hub, presence });
-    registerFriendRoutes(app, { db, now: config.now, auth, presence });
+    registerRealtimeRoute(app, { auth, hub, presence, limits: config.realtime, now: config.now });
+    registerFriendRoutes(app, { db, now: config.now, auth, hub, presence });
     registerUserSearchRoute(app, { db, auth });
     registerMessageRoutes(app, { db, now: config.now, auth, hub });
     registerTypingRelay(hub, db);
@@ -101,6 +116,11 @@ export async function buildServer(config: ServerConfig, log: ServerLog = console
     throw error;
   }
 
+  const stopCheckpoints =
+    config.databasePath === ':memory:'
+      ? () => undefined
+      : startWalCheckpoints(db, WAL_CHECKPOINT_INTERVAL_MS, log.error);
+
   let closing: Promise<void> | null = null;
   const close = () => {
     closing ??= (async () => {
@@ -108,6 +128,7 @@ export async function buildServer(config: ServerConfig, log: ServerLog = console
       await presence.idle();
       await app.close();
       await presence.idle();
+      stopCheckpoints();
       await db.destroy();
     })();
     return closing;

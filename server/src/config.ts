@@ -1,11 +1,44 @@
 import { resolve } from 'node:path';
 
 export interface LoginThrottleConfig {
-  /** Failed logins allowed for one M-ID within the window before it is locked. */
-  maxFailuresPerSid: number;
-  /** Failed logins allowed from one client address within the window. */
+  /** Failed sign-ins allowed for one M-ID from one address within the window; then that pair waits for the window's end. */
+  maxFailuresPerPair: number;
+  /**
+   * Failed sign-ins allowed from one address, at any M-IDs, within the window; past it the address may still
+   * sign in to accounts that signed in from it before, so one guesser cannot lock out everyone behind a shared address.
+   */
   maxFailuresPerAddress: number;
+  /** Failures at one M-ID from addresses it never signed in from that cost no wait; each one after them does. */
+  freeFailuresPerSid: number;
+  /** The first such wait; it doubles with every further failure, up to `maxDelayMs`. */
+  baseDelayMs: number;
+  maxDelayMs: number;
   windowMs: number;
+}
+
+/** Time bounds of HTTP connections and how many one client address may hold open. */
+export interface HttpLimits {
+  /** From a request's first byte until all its headers are in. */
+  headersTimeoutMs: number;
+  /** From a request's first byte until its whole body is in. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** How long a keep-alive connection may wait for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections (realtime ones included) from one address; 0 for no limit, e.g. behind a proxy. */
+  maxConnectionsPerAddress: number;
+}
+
+export interface RealtimeLimits {
+  /** Unsent bytes a realtime connection may queue before it is closed: a client that stops reading cannot fill memory. */
+  maxBufferedBytes: number;
+  /** Open realtime connections of one user; further ones are refused. */
+  maxConnectionsPerUser: number;
+  /** Inbound frames a connection may send per second, kept up for long. */
+  framesPerSecond: number;
+  /** Inbound frames it may send at once. Frames beyond the rate are dropped; as many again in a row close it. */
+  frameBurst: number;
 }
 
 export interface TlsFiles {
@@ -17,7 +50,7 @@ export interface ServerConfig {
   host: string;
   /** 0 lets the system pick a free port. */
   port: number;
-  /** Holds the database file and, later, media. Created when missing. */
+  /** Holds the database file and, later, media. Created when missing, readable by the server's user only. */
   dataDir: string;
   /** SQLite file, or ':memory:' for a throwaway database. */
   databasePath: string;
@@ -27,27 +60,55 @@ export interface ServerConfig {
   publicUrl: string | null;
   tls: TlsFiles | null;
   bodyLimitBytes: number;
+  http: HttpLimits;
+  realtime: RealtimeLimits;
   loginThrottle: LoginThrottleConfig;
   /** The server's clock; tests move it forward to expire tokens. */
   now: () => Date;
 }
 
 export const DEFAULT_LOGIN_THROTTLE: LoginThrottleConfig = {
-  maxFailuresPerSid: 5,
+  maxFailuresPerPair: 5,
   maxFailuresPerAddress: 30,
+  freeFailuresPerSid: 5,
+  baseDelayMs: 2000,
+  maxDelayMs: 60_000,
   windowMs: 15 * 60 * 1000,
+};
+
+export const DEFAULT_HTTP_LIMITS: HttpLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 10_000,
+  maxConnectionsPerAddress: 128,
+};
+
+export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
+  maxBufferedBytes: 4 * 1024 * 1024,
+  maxConnectionsPerUser: 8,
+  framesPerSecond: 20,
+  frameBurst: 100,
 };
 
 export const DEFAULT_BODY_LIMIT_BYTES = 1024 * 1024;
 
 export class ConfigError extends Error {}
 
+export type ServerSettings = Partial<Omit<ServerConfig, 'http' | 'realtime' | 'loginThrottle'>> & {
+  http?: Partial<HttpLimits>;
+  realtime?: Partial<RealtimeLimits>;
+  loginThrottle?: Partial<LoginThrottleConfig>;
+};
+
 /** Builds a full configuration from a few given settings; paths resolve against the working directory. */
-export function serverConfig(
-  settings: Partial<ServerConfig> & { dataDir?: string },
-  cwd: string = process.cwd(),
-): ServerConfig {
+export function serverConfig(settings: ServerSettings, cwd: string = process.cwd()): ServerConfig {
   const dataDir = resolve(cwd, settings.dataDir ?? 'data');
+  const http = { ...DEFAULT_HTTP_LIMITS, ...settings.http };
+  // Node refuses a headers bound longer than the whole request's.
+  if (http.requestTimeoutMs > 0 && http.headersTimeoutMs > http.requestTimeoutMs) {
+    throw new ConfigError('MURVO_HEADERS_TIMEOUT_MS must not exceed MURVO_REQUEST_TIMEOUT_MS');
+  }
   return {
     host: settings.host ?? '127.0.0.1',
     port: settings.port ?? 8080,
@@ -57,13 +118,45 @@ export function serverConfig(
     publicUrl: settings.publicUrl ?? null,
     tls: settings.tls ?? null,
     bodyLimitBytes: settings.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES,
-    loginThrottle: settings.loginThrottle ?? DEFAULT_LOGIN_THROTTLE,
+    http,
+    realtime: { ...DEFAULT_REALTIME_LIMITS, ...settings.realtime },
+    loginThrottle: { ...DEFAULT_LOGIN_THROTTLE, ...settings.loginThrottle },
     now: settings.now ?? (() => new Date()),
   };
 }
 
-/** Reads PORT, HOST, MURVO_DATA_DIR, MURVO_STATIC_DIR, MURVO_TLS_CERT, MURVO_TLS_KEY and MURVO_PUBLIC_URL. */
-export function configFromEnv(env: Record<string, string | undefined>, cwd: string = process.cwd()): ServerConfig {
+type Env = Record<string, string | undefined>;
+
+/** Numeric settings read from the environment: variable, the setting it fills and its smallest value. */
+const HTTP_VARIABLES: ReadonlyArray<readonly [string, keyof HttpLimits, number]> = [
+  ['MURVO_HEADERS_TIMEOUT_MS', 'headersTimeoutMs', 1],
+  ['MURVO_REQUEST_TIMEOUT_MS', 'requestTimeoutMs', 1],
+  ['MURVO_IDLE_TIMEOUT_MS', 'idleTimeoutMs', 1],
+  ['MURVO_KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs', 1],
+  ['MURVO_MAX_CONNECTIONS_PER_ADDRESS', 'maxConnectionsPerAddress', 0],
+];
+
+const REALTIME_VARIABLES: ReadonlyArray<readonly [string, keyof RealtimeLimits, number]> = [
+  ['MURVO_WS_MAX_BUFFERED_BYTES', 'maxBufferedBytes', 1024],
+  ['MURVO_WS_MAX_CONNECTIONS_PER_USER', 'maxConnectionsPerUser', 1],
+  ['MURVO_WS_FRAMES_PER_SECOND', 'framesPerSecond', 1],
+  ['MURVO_WS_FRAME_BURST', 'frameBurst', 1],
+];
+
+const LOGIN_VARIABLES: ReadonlyArray<readonly [string, keyof LoginThrottleConfig, number]> = [
+  ['MURVO_LOGIN_MAX_FAILURES_PER_PAIR', 'maxFailuresPerPair', 1],
+  ['MURVO_LOGIN_MAX_FAILURES_PER_ADDRESS', 'maxFailuresPerAddress', 1],
+  ['MURVO_LOGIN_FREE_FAILURES_PER_SID', 'freeFailuresPerSid', 0],
+  ['MURVO_LOGIN_BASE_DELAY_MS', 'baseDelayMs', 1],
+  ['MURVO_LOGIN_MAX_DELAY_MS', 'maxDelayMs', 1],
+  ['MURVO_LOGIN_WINDOW_MS', 'windowMs', 1000],
+];
+
+/**
+ * Reads PORT, HOST, MURVO_DATA_DIR, MURVO_STATIC_DIR, MURVO_TLS_CERT, MURVO_TLS_KEY, MURVO_PUBLIC_URL and the
+ * numeric limits above (README.md lists them all).
+ */
+export function configFromEnv(env: Env, cwd: string = process.cwd()): ServerConfig {
   const setting = (name: string): string | undefined => {
     const value = env[name]?.trim();
     return value ? value : undefined;
@@ -85,9 +178,29 @@ export function configFromEnv(env: Record<string, string | undefined>, cwd: stri
       ...(staticDir !== undefined && { staticDir }),
       publicUrl: publicUrl === undefined ? null : parseOrigin(publicUrl),
       tls: certPath && keyPath ? { certPath: resolve(cwd, certPath), keyPath: resolve(cwd, keyPath) } : null,
+      http: integers(setting, HTTP_VARIABLES),
+      realtime: integers(setting, REALTIME_VARIABLES),
+      loginThrottle: integers(setting, LOGIN_VARIABLES),
     },
     cwd,
   );
+}
+
+function integers<K extends string>(
+  setting: (name: string) => string | undefined,
+  variables: ReadonlyArray<readonly [string, K, number]>,
+): Partial<Record<K, number>> {
+  const values: Partial<Record<K, number>> = {};
+  for (const [name, key, min] of variables) {
+    const text = setting(name);
+    if (text === undefined) continue;
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < min) {
+      throw new ConfigError(`${name} must be a whole number of at least ${min}, got ${text}`);
+    }
+    values[key] = value;
+  }
+  return values;
 }
 
 function parsePort(text: string | undefined): number {

@@ -5,6 +5,7 @@ import {
   INVITATION_INVALID_MESSAGE,
   INVITATION_USED_MESSAGE,
 } from '../src/auth/invitations';
+import { DISPLAY_NAME_MESSAGES } from '../src/auth/display_name';
 import { hashPassword } from '../src/auth/passwords';
 import { MESSAGES } from '../src/auth/routes';
 import { PASSWORD, startTestServer, type TestServer } from './helpers';
@@ -31,7 +32,16 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 let t: TestServer;
 beforeEach(async () => {
-  t = await startTestServer({ loginThrottle: { maxFailuresPerSid: 3, maxFailuresPerAddress: 5, windowMs: 60_000 } });
+  t = await startTestServer({
+    loginThrottle: {
+      maxFailuresPerPair: 3,
+      maxFailuresPerAddress: 5,
+      freeFailuresPerSid: 3,
+      baseDelayMs: 1000,
+      maxDelayMs: 8000,
+      windowMs: 60_000,
+    },
+  });
 });
 afterEach(() => t.close());
 
@@ -170,6 +180,55 @@ describe('registration', () => {
   });
 });
 
+describe('display names', () => {
+  it.each([
+    ['a right-to-left override', 'Анна\u202Eвортеп', DISPLAY_NAME_MESSAGES.format],
+    ['a left-to-right embedding', '\u202AАнна', DISPLAY_NAME_MESSAGES.format],
+    ['a first-strong isolate', 'Анна \u2068Петрова\u2069', DISPLAY_NAME_MESSAGES.format],
+    ['a right-to-left mark', 'Анна\u200F', DISPLAY_NAME_MESSAGES.format],
+    ['a zero-width space', 'Ан\u200Bна', DISPLAY_NAME_MESSAGES.format],
+    ['a word joiner', 'Ан\u2060на', DISPLAY_NAME_MESSAGES.format],
+    ['a byte order mark inside', 'Ан\uFEFFна', DISPLAY_NAME_MESSAGES.format],
+    ['a tag character outside a flag', 'Анна\u{E0041}\u{E0042}', DISPLAY_NAME_MESSAGES.format],
+    ['a soft hyphen', 'Ан\u00ADна', DISPLAY_NAME_MESSAGES.format],
+    ['a line break', 'Анна\nПетрова', DISPLAY_NAME_MESSAGES.control],
+    ['a NUL', 'Анна\u0000', DISPLAY_NAME_MESSAGES.control],
+    ['a C1 control', 'Анна\u0085', DISPLAY_NAME_MESSAGES.control],
+    ['a line separator', 'Анна\u2028Петрова', DISPLAY_NAME_MESSAGES.control],
+    ['Hangul fillers only', '\u3164\u3164\u3164', DISPLAY_NAME_MESSAGES.invisible],
+    ['blank Braille cells only', '\u2800\u2800', DISPLAY_NAME_MESSAGES.invisible],
+    ['combining marks only', '\u0301\u0308', DISPLAY_NAME_MESSAGES.invisible],
+    ['ideographic spaces around one filler', '\u3000\u3164\u3164\u3000', DISPLAY_NAME_MESSAGES.invisible],
+    ['a lone high surrogate', 'Анна\uD800', DISPLAY_NAME_MESSAGES.broken],
+    ['a lone low surrogate', '\uDC00Анна', DISPLAY_NAME_MESSAGES.broken],
+    ['surrogates in the wrong order', 'Анна\uDE00\uD83D', DISPLAY_NAME_MESSAGES.broken],
+  ])('refuses a name with %s, registering nobody', async (_case, name, message) => {
+    const code = await t.invitation();
+    const reply = await t.register(registration(code, { display_name: name }));
+    expect([reply.statusCode, reply.json()]).toEqual([400, { error: message }]);
+    expect(await t.server.db.selectFrom('users').select('sid').execute()).toEqual([]);
+  });
+
+  it.each([
+    ['Cyrillic with a hyphen', 'Анна-Мария', 'Анна-Мария'],
+    ['Latin with a diaeresis', 'Zoë O’Brien', 'Zoë O’Brien'],
+    ['a ZWJ emoji sequence', 'Семья 👩\u200D👩\u200D👧', 'Семья 👩\u200D👩\u200D👧'],
+    [
+      'a subdivision flag',
+      'Iain 🏴\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}',
+      'Iain 🏴\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}',
+    ],
+    ['an emoji with a variation selector', 'Вера ❤\uFE0F', 'Вера ❤\uFE0F'],
+    ['a zero-width non-joiner in Persian', 'می\u200Cخواهم', 'می\u200Cخواهم'],
+    ['Arabic, right to left by itself', 'ليلى', 'ليلى'],
+    ['spaces to trim, no-break ones too', '\u00A0 Анна \u3000', 'Анна'],
+  ])('accepts %s', async (_case, name, stored) => {
+    const reply = await t.register(registration(await t.invitation(), { display_name: name }));
+    expect(reply.statusCode).toBe(201);
+    expect(reply.json()).toMatchObject({ display_name: stored });
+  });
+});
+
 describe('login', () => {
   it('gives a session whose token authenticates, looking the M-ID up trimmed and case-insensitively', async () => {
     const { sid } = (await t.register(registration(await t.invitation({ role: 'admin' })))).json<{ sid: string }>();
@@ -198,16 +257,84 @@ describe('login', () => {
     expect(reply.json()).toEqual({ error: MESSAGES.wrongCredentials });
   });
 
-  it('locks an M-ID after repeated failures from any addresses, until the window has passed', async () => {
+  const retryAfter = (reply: { headers: Record<string, unknown> }) => Number(reply.headers['retry-after']);
+
+  it('slows guesses at an M-ID from new addresses, each wait twice the last up to the cap, never locking its owner out', async () => {
     const { user } = await t.signUp('Анна');
     for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
       expect((await t.login(user.sid, 'wrong password', address)).statusCode).toBe(401);
     }
-    const locked = await t.login(user.sid, PASSWORD, '10.0.0.9');
-    expect(locked.statusCode).toBe(429);
-    expect(locked.json()).toEqual({ error: MESSAGES.tooManyAttempts });
-    t.clock.advance(60_000);
-    expect((await t.login(user.sid, PASSWORD, '10.0.0.9')).statusCode).toBe(200);
+    const waits: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const slowed = await t.login(user.sid, 'wrong password', `10.0.1.${i}`);
+      expect([slowed.statusCode, slowed.json()]).toEqual([429, { error: MESSAGES.tooManyAttempts }]);
+      waits.push(retryAfter(slowed));
+      t.clock.advance(retryAfter(slowed) * 1000);
+      expect((await t.login(user.sid, 'wrong password', `10.0.1.${i}`)).statusCode).toBe(401);
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 8]);
+
+    // The owner at an address of their own never used before waits too, then gets in.
+    const owner = await t.login(user.sid, PASSWORD, '10.0.2.1');
+    expect(owner.statusCode).toBe(429);
+    t.clock.advance(retryAfter(owner) * 1000);
+    expect((await t.login(user.sid, PASSWORD, '10.0.2.1')).statusCode).toBe(200);
+  });
+
+  it('lets the owner in at once from an address they signed in from, while a stranger keeps guessing from others', async () => {
+    const { user } = await t.signUp('Анна');
+    const waits: number[] = [];
+    for (let i = 0; i < 8; i += 1) {
+      let guess = await t.login(user.sid, `guess ${i}`, `10.6.6.${i}`);
+      if (guess.statusCode === 429) {
+        waits.push(retryAfter(guess));
+        t.clock.advance(retryAfter(guess) * 1000);
+        guess = await t.login(user.sid, `guess ${i}`, `10.6.6.${i}`);
+      }
+      expect(guess.statusCode).toBe(401);
+      // Right after a failed guess, when any new address would have to wait.
+      expect((await t.login(user.sid, PASSWORD)).statusCode).toBe(200);
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 8]);
+  });
+
+  it('locks one M-ID at an address that keeps guessing it for the window, the same M-ID elsewhere only slowed', async () => {
+    const { user } = await t.signUp('Анна');
+    for (let i = 0; i < 3; i += 1) {
+      expect((await t.login(user.sid, 'wrong password', '10.0.0.1')).statusCode).toBe(401);
+    }
+    const locked = await t.login(user.sid, PASSWORD, '10.0.0.1');
+    expect([locked.statusCode, retryAfter(locked)]).toEqual([429, 60]);
+    const slowed = await t.login(user.sid, PASSWORD, '10.0.0.2');
+    expect([slowed.statusCode, retryAfter(slowed)]).toEqual([429, 1]);
+    t.clock.advance(1000);
+    expect((await t.login(user.sid, PASSWORD, '10.0.0.2')).statusCode).toBe(200);
+    expect((await t.login(user.sid, PASSWORD, '10.0.0.1')).statusCode).toBe(429);
+    t.clock.advance(59_000);
+    expect((await t.login(user.sid, PASSWORD, '10.0.0.1')).statusCode).toBe(200);
+  });
+
+  it('keeps letting in everyone who signed in from an address after a guesser there has been locked out', async () => {
+    const neighbours = [await t.signUp('Анна'), await t.signUp('Борис'), await t.signUp('Вера')];
+    for (const { user } of neighbours) expect((await t.login(user.sid, PASSWORD, '10.0.0.1')).statusCode).toBe(200);
+    const newcomer = await t.signUp('Галина');
+    for (let i = 0; i < 5; i += 1) {
+      expect((await t.login(`UNKNOWN${i}`, 'guess', '10.0.0.1')).statusCode).toBe(401);
+    }
+    expect((await t.login('UNKNOWN9', 'guess', '10.0.0.1')).statusCode).toBe(429);
+    for (const { user } of neighbours) expect((await t.login(user.sid, PASSWORD, '10.0.0.1')).statusCode).toBe(200);
+    // An account that never signed in from there waits for the window there, or signs in from elsewhere.
+    expect((await t.login(newcomer.user.sid, PASSWORD, '10.0.0.1')).statusCode).toBe(429);
+    expect((await t.login(newcomer.user.sid, PASSWORD, '10.0.0.2')).statusCode).toBe(200);
+  });
+
+  it('counts an IPv6 client by its /64 network', async () => {
+    const { user } = await t.signUp('Анна');
+    for (let i = 1; i <= 5; i += 1) {
+      expect((await t.login(`UNKNOWN${i}`, 'guess', `2001:db8:0:7::${i}`)).statusCode).toBe(401);
+    }
+    expect((await t.login(user.sid, PASSWORD, '2001:db8:0:7::ff')).statusCode).toBe(429);
+    expect((await t.login(user.sid, PASSWORD, '2001:db8:0:8::1')).statusCode).toBe(200);
   });
 
   it.each([

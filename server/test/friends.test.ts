@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addFriendship } from '../src/db/friendships';
 import { FRIEND_MESSAGES } from '../src/social/friend_requests';
 import { SEARCH_TOO_SHORT_MESSAGE } from '../src/social/user_search';
@@ -96,6 +96,51 @@ describe('friend requests', () => {
     expect(reply.json()).toEqual({ error: message });
   });
 
+  it.each([
+    ['in full when the addressee can be found by search', true],
+    ['as no more than the M-ID typed when the addressee hides from search', false],
+  ])(
+    'shows a stranger the addressee of their request %s; the addressee sees the sender in full',
+    async (_case, discoverable) => {
+      const [anna] = (await people('Анна')) as [Person];
+      t.clock.advance(60_000);
+      const borisSignedUp = await t.signUp('Борис Скрытный', 'user', { discoverable });
+      const boris: Person = { ...borisSignedUp, api: t.as(borisSignedUp.token) };
+      t.clock.advance(60_000);
+      const sent = await request(anna, boris.user.sid.toLowerCase());
+      expect(sent.statusCode).toBe(201);
+      const pending = sent.json<{ id: string; to: unknown; created_at: string }>();
+      const seen = discoverable
+        ? boris.user
+        : {
+            sid: boris.user.sid,
+            display_name: boris.user.sid,
+            role: 'user',
+            discoverable: false,
+            avatar_url: null,
+            about: null,
+            email: null,
+            location: null,
+            show_online: false,
+            created_at: pending.created_at,
+          };
+      expect(pending.to).toEqual(seen);
+      if (!discoverable) {
+        expect(sent.body).not.toContain('Борис');
+        expect(sent.body).not.toContain(boris.user.created_at);
+      }
+      expect((await anna.api('GET', '/api/friends/requests')).json()).toEqual({ incoming: [], outgoing: [pending] });
+      expect((await boris.api('GET', '/api/friends/requests')).json()).toEqual({
+        incoming: [{ ...pending, from: anna.user, to: boris.user }],
+        outgoing: [],
+      });
+
+      // Once accepted, the two are friends and see each other in full.
+      expect((await respond(boris, pending.id, true)).json()).toMatchObject({ from: anna.user, to: boris.user });
+      expect((await anna.api('GET', '/api/friends')).json()).toEqual([boris.user]);
+    },
+  );
+
   it('a declined request makes no friends and may be sent again', async () => {
     const [anna, boris] = (await people('Анна', 'Борис')) as [Person, Person];
     const { id } = (await request(anna, boris)).json<{ id: string }>();
@@ -142,12 +187,75 @@ describe('friend requests', () => {
 
     const { id } = (await request(anna, boris)).json<{ id: string }>();
     await respond(boris, id, true);
-    expect(await annaSocket.next()).toEqual({ type: 'presence_update', sid: boris.user.sid, online: true });
-    expect(await borisSocket.next()).toEqual({ type: 'presence_update', sid: anna.user.sid, online: true });
+    expect(await annaSocket.nextOfType('presence_update')).toEqual({
+      type: 'presence_update',
+      sid: boris.user.sid,
+      online: true,
+    });
+    expect(await borisSocket.nextOfType('presence_update')).toEqual({
+      type: 'presence_update',
+      sid: anna.user.sid,
+      online: true,
+    });
 
     await anna.api('DELETE', `/api/friends/${boris.user.sid}`);
-    expect(await annaSocket.next()).toEqual({ type: 'presence_update', sid: boris.user.sid, online: false });
-    expect(await borisSocket.next()).toEqual({ type: 'presence_update', sid: anna.user.sid, online: false });
+    expect(await annaSocket.nextOfType('presence_update')).toEqual({
+      type: 'presence_update',
+      sid: boris.user.sid,
+      online: false,
+    });
+    expect(await borisSocket.nextOfType('presence_update')).toEqual({
+      type: 'presence_update',
+      sid: anna.user.sid,
+      online: false,
+    });
+  });
+});
+
+describe('friends_updated', () => {
+  beforeEach(async () => {
+    t = await startTestServer();
+  });
+  afterEach(async () => {
+    await Promise.all(sockets.splice(0).map((inbox) => inbox.close()));
+    await t.close();
+  });
+
+  /** What happens before the sockets open; gives the id of the request it made, if any. */
+  type Before = (anna: Person, boris: Person) => Promise<string>;
+  type Action = (anna: Person, boris: Person, requestId: string) => Promise<{ statusCode: number }>;
+  const nothing: Before = async () => '';
+  const annaAsked: Before = async (anna, boris) => (await request(anna, boris)).json<{ id: string }>().id;
+
+  it.each<[string, Before, Action]>([
+    ['a request is made', nothing, (anna, boris) => request(anna, boris)],
+    ['a request is accepted', annaAsked, (_anna, boris, id) => respond(boris, id, true)],
+    ['a request is declined', annaAsked, (_anna, boris, id) => respond(boris, id, false)],
+    [
+      'a request meets one the other way',
+      (anna, boris) => annaAsked(boris, anna),
+      (anna, boris) => request(anna, boris),
+    ],
+    [
+      'a friendship ends',
+      async (anna, boris) => (await addFriendship(t.server.db, anna.user.sid, boris.user.sid, t.clock.now()), ''),
+      (anna, boris) => anna.api('DELETE', `/api/friends/${boris.user.sid}`),
+    ],
+  ])('tells both sides at once, and nobody else, when %s', async (_case, before, action) => {
+    const origin = await t.server.listen();
+    const [anna, boris, vera] = (await people('Анна', 'Борис', 'Вера')) as [Person, Person, Person];
+    const requestId = await before(anna, boris);
+    const inboxes = [anna, boris, vera].map((person) => openSocket(origin, person.token));
+    sockets.push(...inboxes);
+    await Promise.all(inboxes.map((inbox) => inbox.nextOfType('presence_state')));
+    const sent = vi.spyOn(t.server.hub, 'sendToUser');
+
+    expect((await action(anna, boris, requestId)).statusCode).toBeLessThan(300);
+    for (const inbox of inboxes.slice(0, 2)) {
+      expect(await inbox.nextOfType('friends_updated')).toEqual({ type: 'friends_updated' });
+    }
+    const told = sent.mock.calls.filter(([, event]) => event.type === 'friends_updated').map(([sid]) => sid);
+    expect(told.sort()).toEqual([anna.user.sid, boris.user.sid].sort());
   });
 });
 

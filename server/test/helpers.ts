@@ -5,7 +5,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import WebSocket from 'ws';
 import { buildServer, type MurvoServer, type ServerLog } from '../src/app';
 import { createInvitation } from '../src/auth/invitations';
-import { serverConfig, type ServerConfig } from '../src/config';
+import { serverConfig, type ServerSettings } from '../src/config';
 import type { SessionJson, UserJson } from '../src/wire';
 import { checkReply, readFrame } from './client_readers';
 
@@ -86,10 +86,7 @@ export type Api = (
   payload?: unknown,
 ) => Promise<LightMyRequestResponse>;
 
-export async function startTestServer(
-  settings: Partial<ServerConfig> = {},
-  log: ServerLog = silentLog,
-): Promise<TestServer> {
+export async function startTestServer(settings: ServerSettings = {}, log: ServerLog = silentLog): Promise<TestServer> {
   const clock = new TestClock();
   const dir = tempDir();
   const server = await buildServer(

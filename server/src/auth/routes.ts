@@ -2,17 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
 import type { UserRow } from '../db/schema';
 import { findUserBySid, userJson } from '../db/users';
+import { clientKey } from '../http/address';
 import { characterCount, jsonObjectBody, optionalBoolean, requireString } from '../http/body';
 import { HttpError } from '../http/errors';
 import type { LoginBody, RegisterBody, SessionJson, UserJson } from '../wire';
+import { DISPLAY_NAME_MESSAGES, readDisplayName } from './display_name';
 import { checkInvitation, registerWithInvitation } from './invitations';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords';
 import { normalizeCode } from './secrets';
-import type { LoginThrottle } from './throttle';
+import type { LoginOutcome, LoginThrottle } from './throttle';
 import { issueAccessToken } from './tokens';
 
-export const DISPLAY_NAME_MIN = 2;
-export const DISPLAY_NAME_MAX = 64;
 export const PASSWORD_MIN = 10;
 export const PASSWORD_MAX = 256;
 /** M-IDs are eight characters; anything much longer is no one's. */
@@ -20,8 +20,8 @@ export const SID_MAX = 64;
 
 export const MESSAGES = {
   inviteCodeMissing: 'Укажите код приглашения',
-  displayNameMissing: 'Укажите имя',
-  displayNameLength: `Имя должно содержать от ${DISPLAY_NAME_MIN} до ${DISPLAY_NAME_MAX} символов`,
+  displayNameMissing: DISPLAY_NAME_MESSAGES.missing,
+  displayNameLength: DISPLAY_NAME_MESSAGES.length,
   passwordMissing: 'Укажите пароль',
   passwordTooShort: `Пароль должен содержать не менее ${PASSWORD_MIN} символов`,
   passwordTooLong: `Пароль должен содержать не более ${PASSWORD_MAX} символов`,
@@ -42,10 +42,7 @@ export function registerAuthRoutes(app: FastifyInstance, { db, now, throttle }: 
     const body = jsonObjectBody<RegisterBody>(request.body);
     const inviteCode = requireString(body, 'invite_code', MESSAGES.inviteCodeMissing).trim();
     if (inviteCode === '') throw new HttpError(400, MESSAGES.inviteCodeMissing);
-    const displayName = requireString(body, 'display_name', MESSAGES.displayNameMissing).trim();
-    const nameLength = characterCount(displayName);
-    if (nameLength < DISPLAY_NAME_MIN || nameLength > DISPLAY_NAME_MAX)
-      throw new HttpError(400, MESSAGES.displayNameLength);
+    const displayName = readDisplayName(requireString(body, 'display_name', MESSAGES.displayNameMissing));
     const password = requireString(body, 'password', MESSAGES.passwordMissing);
     if (characterCount(password) < PASSWORD_MIN) throw new HttpError(400, MESSAGES.passwordTooShort);
     if (characterCount(password) > PASSWORD_MAX) throw new HttpError(400, MESSAGES.passwordTooLong);
@@ -70,11 +67,11 @@ export function registerAuthRoutes(app: FastifyInstance, { db, now, throttle }: 
     // Belongs to nobody; refused before the throttle, which would otherwise keep the whole text for its window.
     if (sid.length > SID_MAX) throw new HttpError(401, MESSAGES.wrongCredentials);
 
-    const lockedMs = throttle.begin(sid, request.ip);
-    if (lockedMs > 0) {
-      throw new HttpError(429, MESSAGES.tooManyAttempts, { 'retry-after': String(Math.ceil(lockedMs / 1000)) });
+    const attempt = throttle.begin(sid, clientKey(request.ip));
+    if (!attempt.admitted) {
+      throw new HttpError(429, MESSAGES.tooManyAttempts, { 'retry-after': String(Math.ceil(attempt.waitMs / 1000)) });
     }
-    let outcome: 'success' | 'failure' | 'error' = 'error';
+    let outcome: LoginOutcome = 'error';
     let user: UserRow | undefined;
     try {
       user = await findUserBySid(db, sid);
@@ -82,7 +79,7 @@ export function registerAuthRoutes(app: FastifyInstance, { db, now, throttle }: 
         user === undefined ? await verifyAgainstDummy(password) : await verifyPassword(password, user.password_hash);
       outcome = user !== undefined && valid ? 'success' : 'failure';
     } finally {
-      throttle.end(sid, request.ip, outcome);
+      attempt.end(outcome);
     }
     if (user === undefined || outcome !== 'success') throw new HttpError(401, MESSAGES.wrongCredentials);
     const issued = await issueAccessToken(db, user.sid, now());

@@ -23,6 +23,13 @@ export const BAD_REQUEST_MESSAGE = 'Некорректный запрос';
 export const INVALID_JSON_MESSAGE = 'Тело запроса не является корректным JSON';
 export const TOO_LARGE_MESSAGE = 'Слишком большой запрос';
 export const UNSUPPORTED_MEDIA_MESSAGE = 'Неподдерживаемый тип содержимого';
+export const REQUEST_TIMEOUT_MESSAGE = 'Запрос не был получен вовремя';
+export const HEADERS_TOO_LARGE_MESSAGE = 'Слишком большие заголовки запроса';
+export const EXPECTATION_FAILED_MESSAGE = 'Заголовок Expect не поддерживается';
+export const HOST_MISSING_MESSAGE = 'В запросе нет заголовка Host';
+export const WEBSOCKET_HANDSHAKE_MESSAGE = 'Некорректный запрос на подключение WebSocket';
+export const TOO_MANY_CONNECTIONS_MESSAGE =
+  'Слишком много одновременных подключений с вашего адреса. Попробуйте позже.';
 
 function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && typeof (error as Partial<FastifyError>).code === 'string';
@@ -59,6 +66,15 @@ export function installErrorHandler(app: FastifyInstance, logError: (line: strin
     }
     if (error instanceof HttpError) reply.headers(error.headers);
     return reply.code(refusal.status).send(errorBody(refusal.message));
+  });
+}
+
+/** HTTP/1.1 requires a Host header; Node's own refusal of one without it would have an empty body. */
+export function installHostCheck(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      throw new HttpError(400, HOST_MISSING_MESSAGE);
+    }
   });
 }
 

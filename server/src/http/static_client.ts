@@ -13,18 +13,25 @@ function isServerPath(path: string): boolean {
   return SERVER_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
 }
 
+/** Source maps would hand out the client's sources; the build may write them, the server never serves them. */
+function isSourceMap(path: string): boolean {
+  return path.toLowerCase().endsWith('.map');
+}
+
 /**
  * Serves the built client at "/". Any other GET outside the server's own paths that names no file gets
- * index.html, so client routes such as /invite/CODE load the app. Unknown server paths get a JSON 404.
+ * index.html, so client routes such as /invite/CODE load the app. Unknown server paths and source maps get a JSON 404.
  */
 export async function registerStaticClient(app: FastifyInstance, staticDir: string): Promise<void> {
   const hasClient = existsSync(join(staticDir, 'index.html'));
-  if (hasClient) await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
+  if (hasClient) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', allowedPath: (path) => !isSourceMap(path) });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?', 1)[0] ?? '/';
     const isRead = request.method === 'GET' || request.method === 'HEAD';
-    if (!isRead || isServerPath(path)) return reply.code(404).send(errorBody(NOT_FOUND_MESSAGE));
+    if (!isRead || isServerPath(path) || isSourceMap(path)) return reply.code(404).send(errorBody(NOT_FOUND_MESSAGE));
     if (!hasClient) return reply.code(503).type('text/plain; charset=utf-8').send(CLIENT_MISSING_MESSAGE);
     return reply.sendFile('index.html');
   });

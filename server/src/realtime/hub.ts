@@ -1,6 +1,9 @@
 import type { RawData, WebSocket } from 'ws';
 import type { ClientMessageJson, ServerEventJson } from '../wire';
 
+/** Close code for a connection that broke the channel's limits (RFC 6455 "policy violation"). */
+export const POLICY_VIOLATION = 1008;
+
 export type ClientMessageType = ClientMessageJson['type'];
 
 /** The members of `M` whose "type" may be `T` (one shape may stand for several types). */
@@ -35,7 +38,14 @@ export class RealtimeHub {
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private closingAll = false;
 
-  constructor(private readonly logError: (line: string, error: unknown) => void) {}
+  /**
+   * `maxBufferedBytes` bounds what one connection may have queued and unsent: a client that stops reading
+   * is dropped then, instead of the server holding every later event for it.
+   */
+  constructor(
+    private readonly logError: (line: string, error: unknown) => void,
+    private readonly maxBufferedBytes: number = Number.POSITIVE_INFINITY,
+  ) {}
 
   /** Registers a connection; true when it is the user's first. */
   add(sid: string, socket: WebSocket): boolean {
@@ -69,6 +79,11 @@ export class RealtimeHub {
     return this.connections.has(sid);
   }
 
+  /** The user's open connections. */
+  connectionCount(sid: string): number {
+    return this.connections.get(sid)?.size ?? 0;
+  }
+
   /** Writes the event to every open connection of the user; gives the number of connections reached. */
   sendToUser(sid: string, event: ServerEventJson): number {
     const sockets = this.connections.get(sid);
@@ -76,9 +91,25 @@ export class RealtimeHub {
     const text = JSON.stringify(event);
     let sent = 0;
     for (const socket of sockets) {
-      if (sendText(socket, text)) sent += 1;
+      if (this.sendText(socket, text)) sent += 1;
     }
     return sent;
+  }
+
+  /** Writes one event to one connection; false when it is no longer open or was just dropped for not reading. */
+  sendToSocket(socket: WebSocket, event: ServerEventJson): boolean {
+    return this.sendText(socket, JSON.stringify(event));
+  }
+
+  private sendText(socket: WebSocket, text: string): boolean {
+    if (socket.readyState !== socket.OPEN) return false;
+    // Nothing more is queued for a client that has left this much unread: it would only grow.
+    if (socket.bufferedAmount > this.maxBufferedBytes) {
+      socket.terminate();
+      return false;
+    }
+    socket.send(text);
+    return true;
   }
 
   /** Lets a feature take inbound messages of one "type". */
@@ -158,17 +189,6 @@ export class RealtimeHub {
       ),
     );
   }
-}
-
-/** Writes one event to one connection; false when it is no longer open. */
-export function sendEvent(socket: WebSocket, event: ServerEventJson): boolean {
-  return sendText(socket, JSON.stringify(event));
-}
-
-function sendText(socket: WebSocket, text: string): boolean {
-  if (socket.readyState !== socket.OPEN) return false;
-  socket.send(text);
-  return true;
 }
 
 function rawText(data: RawData): string {

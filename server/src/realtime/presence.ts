@@ -2,7 +2,7 @@ import type { WebSocket } from 'ws';
 import type { Db } from '../db/database';
 import { listFriendSids } from '../db/friendships';
 import { findUserBySid, findUsersBySids, setLastSeen } from '../db/users';
-import { sendEvent, type RealtimeHub } from './hub';
+import type { RealtimeHub } from './hub';
 
 /**
  * Presence of users among their friends. Work for one user runs in order, so a quick
@@ -33,7 +33,7 @@ export class Presence {
         sid: friendSid,
         online: visible.has(friendSid) && this.hub.isConnected(friendSid),
       }));
-      sendEvent(socket, { type: 'presence_state', items });
+      this.hub.sendToSocket(socket, { type: 'presence_state', items });
       if (first && user.show_online !== 0) this.announce(sid, friendSids, true);
     });
   }

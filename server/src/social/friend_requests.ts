@@ -4,7 +4,7 @@ import { addFriendship, areFriends } from '../db/friendships';
 import type { FriendRequestRow, UserRow } from '../db/schema';
 import { findUserBySid, findUsersBySids, userJson } from '../db/users';
 import { HttpError } from '../http/errors';
-import type { FriendRequestJson, FriendRequestsJson } from '../wire';
+import type { FriendRequestJson, FriendRequestsJson, UserJson } from '../wire';
 
 export const FRIEND_MESSAGES = {
   sidMissing: 'Укажите M-ID',
@@ -27,7 +27,37 @@ export interface FriendRequestOutcome {
   befriended: boolean;
 }
 
-export async function friendRequestsJson(db: Db, rows: readonly FriendRequestRow[]): Promise<FriendRequestJson[]> {
+/**
+ * All that the sender of a request knows of an addressee who cannot be found by search: the M-ID they typed.
+ * Every key is written, as for any user, and the client shows the M-ID as the name, as it does for a bare sid.
+ */
+function unseenUserJson(sid: string, requestedAt: string): UserJson {
+  return {
+    sid,
+    display_name: sid,
+    role: 'user',
+    discoverable: false,
+    avatar_url: null,
+    about: null,
+    email: null,
+    location: null,
+    show_online: false,
+    created_at: requestedAt,
+  };
+}
+
+/** The addressee as the viewer may see them: in full, unless the viewer asked someone hidden who has not accepted. */
+function addresseeJson(row: FriendRequestRow, to: UserRow, viewerSid: string): UserJson {
+  const unseen = viewerSid === row.from_sid && to.discoverable === 0 && row.status !== 'accepted';
+  return unseen ? unseenUserJson(row.to_sid, row.created_at) : userJson(to);
+}
+
+/** Requests as `viewerSid` sees them; the sender of a request is always shown in full, having made themselves known. */
+export async function friendRequestsJson(
+  db: Db,
+  rows: readonly FriendRequestRow[],
+  viewerSid: string,
+): Promise<FriendRequestJson[]> {
   const users = new Map(
     (await findUsersBySids(db, [...new Set(rows.flatMap((row) => [row.from_sid, row.to_sid]))])).map((user) => [
       user.sid,
@@ -42,7 +72,7 @@ export async function friendRequestsJson(db: Db, rows: readonly FriendRequestRow
       {
         id: row.id,
         from: userJson(from),
-        to: userJson(to),
+        to: addresseeJson(row, to, viewerSid),
         from_sid: row.from_sid,
         to_sid: row.to_sid,
         status: row.status,
@@ -52,8 +82,8 @@ export async function friendRequestsJson(db: Db, rows: readonly FriendRequestRow
   });
 }
 
-async function requestJson(db: Db, row: FriendRequestRow): Promise<FriendRequestJson> {
-  const [json] = await friendRequestsJson(db, [row]);
+async function requestJson(db: Db, row: FriendRequestRow, viewerSid: string): Promise<FriendRequestJson> {
+  const [json] = await friendRequestsJson(db, [row], viewerSid);
   if (json === undefined) throw new HttpError(404, FRIEND_MESSAGES.userNotFound);
   return json;
 }
@@ -67,7 +97,7 @@ export async function listPendingRequests(db: Db, sid: string): Promise<FriendRe
     .where((eb) => eb.or([eb('from_sid', '=', sid), eb('to_sid', '=', sid)]))
     .orderBy('created_at', 'desc')
     .execute();
-  const requests = await friendRequestsJson(db, rows);
+  const requests = await friendRequestsJson(db, rows, sid);
   return {
     incoming: requests.filter((request) => request.to_sid === sid),
     outgoing: requests.filter((request) => request.from_sid === sid),
@@ -116,7 +146,11 @@ export async function sendFriendRequest(
     await trx.insertInto('friend_requests').values(row).execute();
     return { row, created: true, befriended: false };
   });
-  return { request: await requestJson(db, outcome.row), created: outcome.created, befriended: outcome.befriended };
+  return {
+    request: await requestJson(db, outcome.row, from.sid),
+    created: outcome.created,
+    befriended: outcome.befriended,
+  };
 }
 
 /** The addressee accepts or declines a pending request; accepting makes the two friends. */
@@ -136,7 +170,7 @@ export async function respondToFriendRequest(
     if (request.status !== 'pending') throw new HttpError(409, FRIEND_MESSAGES.requestAnswered);
     return answer(trx, request, accept, now);
   });
-  return { request: await requestJson(db, row), created: false, befriended: accept };
+  return { request: await requestJson(db, row, responder.sid), created: false, befriended: accept };
 }
 
 async function answer(db: Db, request: FriendRequestRow, accept: boolean, now: Date): Promise<FriendRequestRow> {

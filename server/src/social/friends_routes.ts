@@ -6,6 +6,7 @@ import { areFriends, listFriendSids, removeFriendship } from '../db/friendships'
 import { findUserBySid, findUsersBySids, userJson } from '../db/users';
 import { jsonObjectBody, requireBoolean, requireString } from '../http/body';
 import { HttpError } from '../http/errors';
+import type { RealtimeHub } from '../realtime/hub';
 import type { Presence } from '../realtime/presence';
 import type {
   EmptyJson,
@@ -21,10 +22,17 @@ export interface FriendRouteDeps {
   db: Db;
   now: () => Date;
   auth: Authenticator;
+  hub: RealtimeHub;
   presence: Presence;
 }
 
-export function registerFriendRoutes(app: FastifyInstance, { db, now, auth, presence }: FriendRouteDeps): void {
+export function registerFriendRoutes(app: FastifyInstance, { db, now, auth, hub, presence }: FriendRouteDeps): void {
+  // Both sides refresh their lists at once instead of at their next poll.
+  const listsChanged = (first: string, second: string) => {
+    hub.sendToUser(first, { type: 'friends_updated' });
+    hub.sendToUser(second, { type: 'friends_updated' });
+  };
+
   app.get<{ Reply: UserJson[] }>('/api/friends', async (request) => {
     const user = await auth.requireUser(request);
     const friends = await findUsersBySids(db, await listFriendSids(db, user.sid));
@@ -44,6 +52,7 @@ export function registerFriendRoutes(app: FastifyInstance, { db, now, auth, pres
     const toSid = normalizeCode(requireString(body, 'to_sid', FRIEND_MESSAGES.sidMissing));
     if (toSid === '') throw new HttpError(400, FRIEND_MESSAGES.sidMissing);
     const outcome = await sendFriendRequest(db, user, toSid, now());
+    listsChanged(outcome.request.from_sid, outcome.request.to_sid);
     if (outcome.befriended) presence.friendshipStarted(outcome.request.from_sid, outcome.request.to_sid);
     reply.code(outcome.created ? 201 : 200);
     return outcome.request;
@@ -55,6 +64,7 @@ export function registerFriendRoutes(app: FastifyInstance, { db, now, auth, pres
     const requestId = requireString(body, 'request_id', FRIEND_MESSAGES.requestIdMissing);
     const accept = requireBoolean(body, 'accept', FRIEND_MESSAGES.acceptInvalid);
     const outcome = await respondToFriendRequest(db, user, requestId, accept, now());
+    listsChanged(outcome.request.from_sid, outcome.request.to_sid);
     if (outcome.befriended) presence.friendshipStarted(outcome.request.from_sid, outcome.request.to_sid);
     return outcome.request;
   });
@@ -65,6 +75,7 @@ export function registerFriendRoutes(app: FastifyInstance, { db, now, auth, pres
     if (friend === undefined) throw new HttpError(404, FRIEND_MESSAGES.userNotFound);
     if (!(await areFriends(db, user.sid, friend.sid))) throw new HttpError(404, FRIEND_MESSAGES.notFriend);
     await removeFriendship(db, user.sid, friend.sid);
+    listsChanged(user.sid, friend.sid);
     presence.friendshipEnded(user.sid, friend.sid);
     return {};
   });
