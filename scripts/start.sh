@@ -4,4 +4,5 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh
 npx vite build --logLevel warn
-exec npx tsx server/src/main.ts
+bash scripts/build_server.sh
+exec node build/server/main.js

@@ -29,9 +29,13 @@ if ! npm run -s lint; then
   extra_failed=$((extra_failed + 1))
 fi
 
-echo "== Client build (served to the browser tests)"
+echo "== Client and server build (run by the browser tests)"
 if ! npx vite build --logLevel warn; then
   echo "Client build failed."
+  extra_failed=$((extra_failed + 1))
+fi
+if ! bash scripts/build_server.sh; then
+  echo "Server build failed."
   extra_failed=$((extra_failed + 1))
 fi
 

@@ -14,7 +14,7 @@ const projectRoot = path.resolve(import.meta.dirname, '..', '..');
 
 /**
  * One reference server as its own process, on a free port, with a fresh data
- * directory: exactly what `npm start` runs, minus the build.
+ * directory: exactly what `npm start` runs, minus the builds (`npm run build`).
  */
 export class MurvoTestServer {
   private adminUser: TestUser | null = null;
@@ -30,21 +30,18 @@ export class MurvoTestServer {
 
   static async start(): Promise<MurvoTestServer> {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'murvo-e2e-'));
-    const child = spawn(
-      process.execPath,
-      [path.join(projectRoot, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
-      {
-        cwd: projectRoot,
-        env: {
-          ...process.env,
-          PORT: '0',
-          HOST: '127.0.0.1',
-          MURVO_DATA_DIR: dataDir,
-          MURVO_STATIC_DIR: path.join(projectRoot, 'dist'),
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
+    // The server built ahead of time, as `npm start` runs it.
+    const child = spawn(process.execPath, [path.join(projectRoot, 'build/server/main.js')], {
+      cwd: projectRoot,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        MURVO_DATA_DIR: dataDir,
+        MURVO_STATIC_DIR: path.join(projectRoot, 'dist'),
       },
-    );
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const output: string[] = [];
     const { url, inviteUrl } = await new Promise<{ url: string; inviteUrl: string }>((resolve, reject) => {
       let url: string | null = null;
