@@ -90,7 +90,7 @@ export async function buildServer(config: ServerConfig, log: ServerLog = console
     registerRealtimeRoute(app, { auth, hub, presence });
     registerFriendRoutes(app, { db, now: config.now, auth, presence });
     registerUserSearchRoute(app, { db, auth });
-    registerMessageRoutes(app, { db, now: config.now, auth, hub });
+    registerMessageRoutes(app, { db, now: config.now, auth, hub, sendLimit: config.messageSendLimit });
     registerTypingRelay(hub, db);
     registerStatusRoutes(app, { db, now: config.now, auth });
     await registerStaticClient(app, config.staticDir);

@@ -30,7 +30,24 @@ export interface ServerConfig {
   loginThrottle: LoginThrottleConfig;
   /** The server's clock; tests move it forward to expire tokens. */
   now: () => Date;
+  /** How fast one user may send messages. */
+  messageSendLimit: MessageSendLimitConfig;
 }
+
+/**
+ * A token bucket per user: a full bucket holds `burst` sends and refills by `perMinute`. A person typing fast
+ * sends a few short lines in a row, then a message every few seconds at most; a script flooding a chat is
+ * cut to the refill pace once its burst is spent.
+ */
+export interface MessageSendLimitConfig {
+  /** Messages one user may send in a row. */
+  burst: number;
+  /** Messages one user may go on sending per minute once the burst is spent. */
+  perMinute: number;
+}
+
+/** 30 in a row, then 2 a second: a flood of 10,000 in 15 s gets 60 through. */
+export const DEFAULT_MESSAGE_SEND_LIMIT: MessageSendLimitConfig = { burst: 30, perMinute: 120 };
 
 export const DEFAULT_LOGIN_THROTTLE: LoginThrottleConfig = {
   maxFailuresPerSid: 5,
@@ -59,10 +76,14 @@ export function serverConfig(
     bodyLimitBytes: settings.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES,
     loginThrottle: settings.loginThrottle ?? DEFAULT_LOGIN_THROTTLE,
     now: settings.now ?? (() => new Date()),
+    messageSendLimit: settings.messageSendLimit ?? DEFAULT_MESSAGE_SEND_LIMIT,
   };
 }
 
-/** Reads PORT, HOST, MURVO_DATA_DIR, MURVO_STATIC_DIR, MURVO_TLS_CERT, MURVO_TLS_KEY and MURVO_PUBLIC_URL. */
+/**
+ * Reads PORT, HOST, MURVO_DATA_DIR, MURVO_STATIC_DIR, MURVO_TLS_CERT, MURVO_TLS_KEY, MURVO_PUBLIC_URL,
+ * MURVO_SEND_BURST and MURVO_SEND_PER_MINUTE.
+ */
 export function configFromEnv(env: Record<string, string | undefined>, cwd: string = process.cwd()): ServerConfig {
   const setting = (name: string): string | undefined => {
     const value = env[name]?.trim();
@@ -85,9 +106,26 @@ export function configFromEnv(env: Record<string, string | undefined>, cwd: stri
       ...(staticDir !== undefined && { staticDir }),
       publicUrl: publicUrl === undefined ? null : parseOrigin(publicUrl),
       tls: certPath && keyPath ? { certPath: resolve(cwd, certPath), keyPath: resolve(cwd, keyPath) } : null,
+      messageSendLimit: {
+        burst: parseCount('MURVO_SEND_BURST', setting('MURVO_SEND_BURST'), DEFAULT_MESSAGE_SEND_LIMIT.burst),
+        perMinute: parseCount(
+          'MURVO_SEND_PER_MINUTE',
+          setting('MURVO_SEND_PER_MINUTE'),
+          DEFAULT_MESSAGE_SEND_LIMIT.perMinute,
+        ),
+      },
     },
     cwd,
   );
+}
+
+function parseCount(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  const count = Number(text);
+  if (!/^\d+$/.test(text) || count < 1 || !Number.isSafeInteger(count)) {
+    throw new ConfigError(`${name} must be a whole number from 1, got ${text}`);
+  }
+  return count;
 }
 
 function parsePort(text: string | undefined): number {

@@ -7,6 +7,7 @@ import { findUserBySid } from '../db/users';
 import { characterCount, jsonObjectBody, optionalString, requireString, type WireBody } from '../http/body';
 import { HttpError } from '../http/errors';
 import { isGroupSid } from '../ids';
+import type { MessageSendLimitConfig } from '../config';
 import type { RealtimeHub } from '../realtime/hub';
 import type {
   ConversationJson,
@@ -34,6 +35,7 @@ import {
   updateMessage,
   updateUndeletedMessage,
 } from './messages_repo';
+import { SendLimit } from './send_limit';
 
 export const MESSAGE_BODY_MAX = 4096;
 
@@ -59,6 +61,7 @@ export const MESSAGE_MESSAGES = {
   deleteOthers: 'Удалять можно только свои сообщения',
   editDeleted: 'Удалённое сообщение нельзя изменить',
   pinDeleted: 'Удалённое сообщение нельзя закрепить или открепить',
+  tooManySent: 'Слишком много сообщений. Подождите немного и попробуйте снова.',
 } as const;
 
 export interface MessageRouteDeps {
@@ -66,6 +69,7 @@ export interface MessageRouteDeps {
   now: () => Date;
   auth: Authenticator;
   hub: RealtimeHub;
+  sendLimit: MessageSendLimitConfig;
 }
 
 /** The other user of a direct chat; group sids name no user yet. */
@@ -90,7 +94,9 @@ function checkedBody(body: WireBody<EditMessageBody>, hasAttachment: boolean): s
   return text;
 }
 
-export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub }: MessageRouteDeps): void {
+export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub, sendLimit }: MessageRouteDeps): void {
+  const sendAllowance = new SendLimit(sendLimit, now);
+
   /** Every connection of both sides hears about the message. */
   const announce = (type: 'message' | 'message_updated', message: MessageJson) => {
     hub.sendToUser(message.from_sid, { type, message });
@@ -136,9 +142,9 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
     return messagesJson(db, await conversationMessages(db, directConversationKey(user.sid, peer.sid)));
   });
 
-  app.post<{ Reply: MessageJson }>('/api/messages', async (request, reply) => {
-    const user = await auth.requireUser(request);
-    const body = jsonObjectBody<SendMessageBody>(request.body);
+  /** Checks a sent message against every rule and stores it. */
+  const storeSentMessage = async (user: UserRow, requestBody: unknown): Promise<MessageRow> => {
+    const body = jsonObjectBody<SendMessageBody>(requestBody);
     const toSid = requireString(body, 'to_sid', MESSAGE_MESSAGES.recipientMissing).trim();
     if (toSid === '') throw new HttpError(400, MESSAGE_MESSAGES.recipientMissing);
     if (ATTACHMENT_KEYS.some((key) => body[key] !== undefined && body[key] !== null)) {
@@ -150,7 +156,7 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
     const peer = await requirePeer(db, toSid);
     if (!(await areFriends(db, user.sid, peer.sid))) throw new HttpError(403, MESSAGE_MESSAGES.notFriend);
     const conversationKey = directConversationKey(user.sid, peer.sid);
-    const row = await db.transaction().execute(async (trx) => {
+    return db.transaction().execute(async (trx) => {
       if (replyToId !== null) {
         const quoted = await findMessage(trx, replyToId);
         if (quoted === undefined || quoted.conversation_key !== conversationKey)
@@ -164,6 +170,21 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
       await unhideDirectConversation(trx, user.sid, peer.sid);
       return inserted;
     });
+  };
+
+  app.post<{ Reply: MessageJson }>('/api/messages', async (request, reply) => {
+    const user = await auth.requireUser(request);
+    const waitMs = sendAllowance.take(user.sid);
+    if (waitMs > 0) {
+      throw new HttpError(429, MESSAGE_MESSAGES.tooManySent, { 'retry-after': String(Math.ceil(waitMs / 1000)) });
+    }
+    let row: MessageRow;
+    try {
+      row = await storeSentMessage(user, request.body);
+    } catch (error) {
+      sendAllowance.giveBack(user.sid);
+      throw error;
+    }
     const message = await oneMessageJson(db, row);
     announce('message', message);
     reply.code(201);
