@@ -14,6 +14,7 @@ import type {
   EditMessageBody,
   EmptyJson,
   HiddenConversationsJson,
+  MessageHistoryQuery,
   MessageJson,
   SendMessageBody,
 } from '../wire';
@@ -24,7 +25,8 @@ import {
   unhideDirectConversation,
 } from './conversations';
 import {
-  conversationMessages,
+  conversationChanges,
+  conversationPage,
   directConversationKey,
   findMessage,
   insertMessage,
@@ -38,6 +40,9 @@ import {
 import { SendLimit } from './send_limit';
 
 export const MESSAGE_BODY_MAX = 4096;
+/** A conversation load without a limit gives this many messages: several screens, a few hundred kB at most. */
+export const MESSAGE_PAGE_SIZE = 50;
+export const MESSAGE_PAGE_MAX = 200;
 
 /** Keys of media messages; their storage comes later, so they are refused rather than dropped. */
 const ATTACHMENT_KEYS = [
@@ -62,6 +67,12 @@ export const MESSAGE_MESSAGES = {
   editDeleted: 'Удалённое сообщение нельзя изменить',
   pinDeleted: 'Удалённое сообщение нельзя закрепить или открепить',
   tooManySent: 'Слишком много сообщений. Подождите немного и попробуйте снова.',
+  pageLimitInvalid: `Число сообщений на странице должно быть целым от 1 до ${MESSAGE_PAGE_MAX}`,
+  revisionInvalid: 'Номер изменения должен быть целым неотрицательным числом',
+  changesHalfAsked: 'Изменения запрашиваются с номером изменения и первым сообщением вместе',
+  pageAndChanges: 'Нельзя одновременно запросить страницу и изменения',
+  queryRepeated: 'Параметр запроса указан несколько раз',
+  anchorNotFound: 'Сообщение, от которого загружать, не найдено в этом диалоге',
 } as const;
 
 export interface MessageRouteDeps {
@@ -84,6 +95,36 @@ async function requireVisibleMessage(db: Db, id: string, sid: string): Promise<M
   const message = await findMessage(db, id);
   if (message === undefined || !takesPart(message, sid)) throw new HttpError(404, MESSAGE_MESSAGES.messageNotFound);
   return message;
+}
+
+/** What a conversation load asks for: a page, or the changes in the part of the history the client holds. */
+type HistoryRequest =
+  | { readonly kind: 'page'; readonly limit: number; readonly beforeId: string | null }
+  | { readonly kind: 'changes'; readonly limit: number; readonly afterRevision: number; readonly fromId: string };
+
+const DECIMAL = /^\d{1,15}$/;
+
+function historyRequest(query: unknown): HistoryRequest {
+  const given = (typeof query === 'object' && query !== null ? query : {}) as Record<string, unknown>;
+  const text = (key: keyof MessageHistoryQuery): string | null => {
+    const value = Object.hasOwn(given, key) ? given[key] : undefined;
+    if (value === undefined) return null;
+    if (typeof value !== 'string') throw new HttpError(400, MESSAGE_MESSAGES.queryRepeated);
+    return value;
+  };
+  const limitText = text('limit');
+  const limit = limitText === null ? MESSAGE_PAGE_SIZE : Number(limitText);
+  if (limitText !== null && (!DECIMAL.test(limitText) || limit < 1 || limit > MESSAGE_PAGE_MAX)) {
+    throw new HttpError(400, MESSAGE_MESSAGES.pageLimitInvalid);
+  }
+  const beforeId = text('before');
+  const afterText = text('changed_after');
+  const fromId = text('from');
+  if (afterText === null && fromId === null) return { kind: 'page', limit, beforeId };
+  if (beforeId !== null) throw new HttpError(400, MESSAGE_MESSAGES.pageAndChanges);
+  if (afterText === null || fromId === null) throw new HttpError(400, MESSAGE_MESSAGES.changesHalfAsked);
+  if (!DECIMAL.test(afterText)) throw new HttpError(400, MESSAGE_MESSAGES.revisionInvalid);
+  return { kind: 'changes', limit, afterRevision: Number(afterText), fromId };
 }
 
 /** The body as sent; empty (after trimming) only with an attachment. */
@@ -129,6 +170,25 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
   app.get<{ Params: { sid: string }; Reply: MessageJson[] }>('/api/messages/:sid', async (request) => {
     const user = await auth.requireUser(request);
     const peer = await requirePeer(db, request.params.sid);
+    const asked = historyRequest(request.query);
+    const conversationKey = directConversationKey(user.sid, peer.sid);
+    // Only a message of this conversation anchors a page; any other is unknown here.
+    const seqOf = async (id: string) => {
+      const anchor = await findMessage(db, id);
+      if (anchor === undefined || anchor.conversation_key !== conversationKey)
+        throw new HttpError(400, MESSAGE_MESSAGES.anchorNotFound);
+      return anchor.seq;
+    };
+    // Every part of the query is checked before anything is marked read.
+    let rows: () => Promise<MessageRow[]>;
+    if (asked.kind === 'page') {
+      const beforeSeq = asked.beforeId === null ? null : await seqOf(asked.beforeId);
+      rows = () => conversationPage(db, conversationKey, asked.limit, beforeSeq);
+    } else {
+      const fromSeq = await seqOf(asked.fromId);
+      rows = () => conversationChanges(db, conversationKey, fromSeq, asked.afterRevision, asked.limit);
+    }
+
     const readAt = now();
     const readIds = await markDirectMessagesRead(db, user.sid, peer.sid, readAt);
     if (readIds.length > 0) {
@@ -139,7 +199,7 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
         message_ids: readIds,
       });
     }
-    return messagesJson(db, await conversationMessages(db, directConversationKey(user.sid, peer.sid)));
+    return messagesJson(db, await rows());
   });
 
   /** Checks a sent message against every rule and stores it. */
