@@ -172,6 +172,18 @@ describe('a refresh', () => {
     expect(store.state.messages.slice(-2)).toEqual([fromFriend, mine]);
   });
 
+  it('shows a sent message once when a refresh brought it before the send returned', async () => {
+    const server = new ServerChat(5);
+    const { store, history } = historyOf(server);
+    await history.openNewest(peer);
+    const [sent] = server.add(1, 'U1');
+    await history.refresh();
+    // The send's own reply is added as well, as the message actions do.
+    store.update({ messages: [...store.state.messages, sent!] });
+    await history.refresh();
+    expect(ids(store.state.messages)).toEqual(range(1, 6));
+  });
+
   it('loads the newest page afresh after more changes than it takes', async () => {
     const server = new ServerChat(60);
     const { store, history } = historyOf(server);
@@ -273,6 +285,8 @@ describe('merging changes', () => {
       [m('f'), m('s', 's2')],
       ['a', 'b', 'f', 's2'],
     ],
+    ['one held twice kept once', ['a', 's', 's'], [], ['a', 's']],
+    ['one held twice kept once where it came first, changed', ['a', 's', 'b', 's'], [m('s', 's2')], ['a', 's2', 'b']],
   ])('%s', (_case, held, changes, expected) => {
     const merged = withChanges(
       held.map((id) => m(id)),

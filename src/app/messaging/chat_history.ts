@@ -57,10 +57,8 @@ export class ChatHistory {
   loadOlder = (): Promise<void> => {
     const { selectedPeer, olderMessagesRemain, loadingOlderMessages, messages } = this.store.state;
     const sid = selectedPeer?.sid;
-    if (sid === undefined || this.window?.sid !== sid || !olderMessagesRemain || loadingOlderMessages) {
-      return Promise.resolve();
-    }
-    if (messages.length === 0) return Promise.resolve();
+    const idle = !loadingOlderMessages && olderMessagesRemain && messages.length > 0;
+    if (sid === undefined || this.window?.sid !== sid || !idle) return Promise.resolve();
     this.store.update({ loadingOlderMessages: true });
     const generation = this.generation;
     return this.enqueue(async () => {
@@ -174,11 +172,12 @@ function highestRevision(messages: readonly MurvoMessage[], from: number | null)
 /**
  * The held messages with the server's changes merged: a message held is replaced where it is; a new one
  * goes in front of the next held message the changes name after it, else at the end. Both lists are in
- * the server's order, so this keeps it, also around a message added here before the server's list had it.
+ * the server's order, so this keeps it, also around a message added here before the server's list had
+ * it. A message held twice (a sent one that a refresh brought first) is kept once, where it came first.
  */
 export function withChanges(held: readonly MurvoMessage[], changes: readonly MurvoMessage[]): readonly MurvoMessage[] {
-  if (changes.length === 0) return held;
   const heldIds = new Set(held.map((message) => message.id));
+  if (changes.length === 0 && heldIds.size === held.length) return held;
   const changed = new Map(changes.map((message) => [message.id, message]));
   const newBefore = new Map<string, MurvoMessage[]>();
   let pending: MurvoMessage[] = [];
@@ -191,7 +190,10 @@ export function withChanges(held: readonly MurvoMessage[], changes: readonly Mur
     }
   }
   const merged: MurvoMessage[] = [];
+  const placed = new Set<string>();
   for (const message of held) {
+    if (placed.has(message.id)) continue;
+    placed.add(message.id);
     merged.push(...(newBefore.get(message.id) ?? []), changed.get(message.id) ?? message);
   }
   merged.push(...pending);
