@@ -1,6 +1,7 @@
 import { CompiledQuery } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addFriendship } from '../src/db/friendships';
+import { directPeerSids, peerSidsQuery } from '../src/messaging/conversations';
 import { changesQuery, directConversationKey, pageQuery, unreadQuery } from '../src/messaging/messages_repo';
 import { MESSAGE_MESSAGES, MESSAGE_PAGE_MAX, MESSAGE_PAGE_SIZE } from '../src/messaging/messages_routes';
 import { openSocket, startTestServer, type Api, type Inbox, type TestServer } from './helpers';
@@ -251,5 +252,16 @@ describe('the queries behind a load', () => {
     const detail = await plan(query());
     expect(detail).toContain(`SEARCH messages USING INDEX ${uses}`);
     expect(detail).not.toMatch(/SCAN messages|TEMP B-TREE/);
+  });
+
+  it('find a user’s chat peers one index step each, without reading the histories', async () => {
+    const detail = await plan({ compile: () => peerSidsQuery(anna.sid).compile(t.server.db) });
+    expect(detail).toContain('SEARCH messages USING COVERING INDEX messages_from_to (from_sid=? AND to_sid>?)');
+    expect(detail).toContain('SEARCH messages USING COVERING INDEX messages_to_sid (to_sid=? AND from_sid>?)');
+    expect(detail).not.toMatch(/SCAN messages/);
+    expect((await directPeerSids(t.server.db, anna.sid)).sort()).toEqual([boris.sid].sort());
+    await send(vera, anna, 'привет');
+    expect((await directPeerSids(t.server.db, anna.sid)).sort()).toEqual([boris.sid, vera.sid].sort());
+    expect(await directPeerSids(t.server.db, vera.sid)).toEqual([anna.sid]);
   });
 });

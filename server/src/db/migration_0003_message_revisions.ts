@@ -3,7 +3,7 @@ import { sql, type Kysely, type Migration } from 'kysely';
 /**
  * A revision on every message, taken from one server-wide counter by each change, so a client can ask
  * for what changed since the highest revision it holds; and the indexes that keep a conversation's pages,
- * its changes and the reader's unread messages to the rows they return.
+ * its changes, the reader's unread messages and a user's chat peers to the rows they return.
  */
 export const messageRevisionsMigration: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
@@ -24,6 +24,8 @@ export const messageRevisionsMigration: Migration = {
       .on('messages')
       .columns(['conversation_key', 'revision'])
       .execute();
+    // The peers of a user's direct chats, one index step each.
+    await db.schema.createIndex('messages_from_to').on('messages').columns(['from_sid', 'to_sid']).execute();
     await db.schema
       .createIndex('messages_unread')
       .on('messages')
@@ -34,6 +36,7 @@ export const messageRevisionsMigration: Migration = {
   },
   async down(db: Kysely<unknown>): Promise<void> {
     await db.schema.dropIndex('messages_unread').execute();
+    await db.schema.dropIndex('messages_from_to').execute();
     await db.schema.dropIndex('messages_conversation_revision').execute();
     await db.schema.dropTable('message_revision').execute();
     await db.schema.alterTable('messages').dropColumn('revision').execute();
