@@ -1,9 +1,10 @@
 // A chat flooded with 100,000 messages of 4,096 characters, opened through the real server over HTTP.
-// Prints the time of a first page (median and p95 over repeated opens) and the server's memory (RSS)
-// while five sessions of the reader open the chat at once, each next to its floor: a bare node:http
-// server reading the same page through the same index (chat_history_floor.ts), run the same way: both
-// as Node with the tsx loader, so the loader's own memory is in both figures.
-// The messages are written straight into the server's database between two starts, so seeding is quick.
+// Prints the time of a first page (median and p95 over repeated opens) and of the reader's
+// conversation list, and the server's memory (RSS) while five sessions of the reader open the chat at
+// once, each next to its floor: a bare node:http server reading the same rows through the same index
+// (chat_history_floor.ts), run the same way: both as Node with the tsx loader, so the loader's own
+// memory is in both figures. The messages are written straight into the server's database between two
+// starts, so seeding is quick.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -276,6 +277,7 @@ async function main(): Promise<void> {
 
     const server = await startServer(dataDir);
     let serverOpens;
+    let serverList;
     let serverMemory;
     const serverAtStart = await server.rssMb();
     try {
@@ -286,6 +288,7 @@ async function main(): Promise<void> {
           `${firstOpen.count} messages, ${(firstOpen.bytes / 1024).toFixed(0)} kB`,
       );
       serverOpens = await openings(url, reader.token);
+      serverList = await openings(`${server.ready}/api/messages/conversations`, reader.token);
       const sessions = [reader.token];
       while (sessions.length < SESSIONS) sessions.push(await login(server.ready, reader.sid, reader.password));
       serverMemory = await memoryUnderOpens(server, url, sessions);
@@ -299,11 +302,13 @@ async function main(): Promise<void> {
       /listening on (\d+)/,
     );
     let floorOpens;
+    let floorList;
     let floorMemory;
     const floorAtStart = await floor.rssMb();
     try {
       const url = `http://127.0.0.1:${floor.ready}/`;
       floorOpens = await openings(url);
+      floorList = await openings(`http://127.0.0.1:${floor.ready}/conversations`);
       floorMemory = await memoryUnderOpens(
         floor,
         url,
@@ -319,6 +324,9 @@ async function main(): Promise<void> {
     );
     console.log(`  server: median ${ms(serverOpens.median)}, p95 ${ms(serverOpens.p95)}`);
     console.log(`  floor:  median ${ms(floorOpens.median)}, p95 ${ms(floorOpens.p95)}`);
+    console.log(`the reader's conversation list, which the client asks for with every refresh (${OPENS} in a row):`);
+    console.log(`  server: median ${ms(serverList.median)}, p95 ${ms(serverList.p95)}`);
+    console.log(`  floor:  median ${ms(floorList.median)}, p95 ${ms(floorList.p95)}`);
     console.log(
       `RSS while ${SESSIONS} sessions of the reader open the chat at once (highest over ${ROUNDS} rounds; ` +
         'both processes run under Node with the tsx loader):',

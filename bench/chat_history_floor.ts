@@ -1,6 +1,7 @@
 // The floor of bench/chat_history.ts: the least a server can do to answer a chat's first page. One
 // prepared statement reads the newest page of the conversation through the same index the Murvo
-// server uses, and a bare node:http server writes it as the same JSON keys. No auth, no read marks.
+// server uses, and a bare node:http server writes it as the same JSON keys; "/conversations" gives
+// the conversation with its last message, the least a conversation list does. No auth, no read marks.
 // Usage: chat_history_floor.ts <database file> <conversation key> <page size>; prints "listening on <port>".
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -16,26 +17,29 @@ const newestPage = db.prepare<[string, number], Record<string, unknown>>(
 );
 const limit = Number(pageSize);
 
-const server = createServer((_request, response) => {
-  const rows = newestPage.all(conversationKey, limit).reverse();
-  const body = JSON.stringify(
-    rows.map((row) => ({
-      id: row.id,
-      from_sid: row.from_sid,
-      to_sid: row.to_sid,
-      body: row.body,
-      sent_at: row.sent_at,
-      edited_at: row.edited_at,
-      deleted_at: row.deleted_at,
-      read_at: row.read_at,
-      read_by_sids: [],
-      reply_to_id: row.reply_to_id,
-      pinned_by_sid: row.pinned_by_sid,
-      pinned_at: row.pinned_at,
-      attachment: null,
-      revision: row.revision,
-    })),
-  );
+const messageJson = (row: Record<string, unknown>) => ({
+  id: row.id,
+  from_sid: row.from_sid,
+  to_sid: row.to_sid,
+  body: row.body,
+  sent_at: row.sent_at,
+  edited_at: row.edited_at,
+  deleted_at: row.deleted_at,
+  read_at: row.read_at,
+  read_by_sids: [],
+  reply_to_id: row.reply_to_id,
+  pinned_by_sid: row.pinned_by_sid,
+  pinned_at: row.pinned_at,
+  attachment: null,
+  revision: row.revision,
+});
+
+// "/conversations" gives the one conversation with its last message, every other path the newest page.
+const server = createServer((request, response) => {
+  const body =
+    request.url === '/conversations'
+      ? JSON.stringify(newestPage.all(conversationKey, 1).map((row) => ({ last_message: messageJson(row) })))
+      : JSON.stringify(newestPage.all(conversationKey, limit).reverse().map(messageJson));
   response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
   response.end(body);
 });
