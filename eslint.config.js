@@ -117,7 +117,7 @@ for (let depth = 2; depth <= MAX_SERVER_DEPTH; depth++) {
 }
 
 export default defineConfig([
-  globalIgnores(['dist/', 'test-results/', 'playwright-report/', 'data/', 'public/', '.vite/']),
+  globalIgnores(['dist/', 'build/', 'test-results/', 'playwright-report/', 'data/', 'public/', '.vite/']),
   { files: [`**/*.${CODE}`] },
   js.configs.recommended,
   tseslint.configs.recommended,

@@ -1,6 +1,7 @@
 // Opens a chat of 5,000 messages in Chromium and scrolls through it.
 // Prints the time from the tap on the conversation to the newest bubble on
-// screen, and the frame times seen while scrolling to the oldest message.
+// screen, and the frame times seen while scrolling to the oldest message,
+// the older pages loading on the way.
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
 import { MurvoTestServer } from '../e2e/support/murvo_server';
@@ -76,14 +77,17 @@ async function main(): Promise<void> {
         if (running) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
-      // Scroll towards the oldest message the way a reader's wheel would.
+      // Scroll towards the oldest message the way a reader's wheel would; older pages come in on the way.
+      const atOldest = () =>
+        element.scrollTop === 0 &&
+        (element.querySelector('[data-index="0"]')?.textContent?.includes('Сообщение 1:') ?? false);
       const deadline = performance.now() + 120_000;
-      while (element.scrollTop > 0 && performance.now() < deadline) {
+      while (!atOldest() && performance.now() < deadline) {
         element.scrollBy({ top: -1200 });
         await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
       }
       running = false;
-      return { durations, reachedTop: element.scrollTop === 0 };
+      return { durations, reachedTop: atOldest() };
     });
 
     const sorted = [...frames.durations].sort((a, b) => a - b);

@@ -28,7 +28,11 @@ export class MurvoTestServer {
     private readonly output: string[],
   ) {}
 
-  static async start(): Promise<MurvoTestServer> {
+  /**
+   * Tests and benchmarks seed their histories through the API far faster than a person types, so the
+   * send limit is raised; `env` adds or replaces settings.
+   */
+  static async start(env: Record<string, string> = {}): Promise<MurvoTestServer> {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'murvo-e2e-'));
     // The server built ahead of time, as `npm start` runs it.
     const child = spawn(process.execPath, [path.join(projectRoot, 'build/server/main.js')], {
@@ -39,6 +43,9 @@ export class MurvoTestServer {
         HOST: '127.0.0.1',
         MURVO_DATA_DIR: dataDir,
         MURVO_STATIC_DIR: path.join(projectRoot, 'dist'),
+        MURVO_SEND_BURST: '100000',
+        MURVO_SEND_PER_MINUTE: '6000000',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

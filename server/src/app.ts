@@ -105,7 +105,7 @@ export async function buildServer(config: ServerConfig, log: ServerLog = console
     registerRealtimeRoute(app, { auth, hub, presence, limits: config.realtime, now: config.now });
     registerFriendRoutes(app, { db, now: config.now, auth, hub, presence });
     registerUserSearchRoute(app, { db, auth });
-    registerMessageRoutes(app, { db, now: config.now, auth, hub });
+    registerMessageRoutes(app, { db, now: config.now, auth, hub, sendLimit: config.messageSendLimit });
     registerTypingRelay(hub, db);
     registerStatusRoutes(app, { db, now: config.now, auth });
     await registerStaticClient(app, config.staticDir);

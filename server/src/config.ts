@@ -65,7 +65,24 @@ export interface ServerConfig {
   loginThrottle: LoginThrottleConfig;
   /** The server's clock; tests move it forward to expire tokens. */
   now: () => Date;
+  /** How fast one user may send messages. */
+  messageSendLimit: MessageSendLimitConfig;
 }
+
+/**
+ * A token bucket per user: a full bucket holds `burst` sends and refills by `perMinute`. A person typing fast
+ * sends a few short lines in a row, then a message every few seconds at most; a script flooding a chat is
+ * cut to the refill pace once its burst is spent.
+ */
+export interface MessageSendLimitConfig {
+  /** Messages one user may send in a row. */
+  burst: number;
+  /** Messages one user may go on sending per minute once the burst is spent. */
+  perMinute: number;
+}
+
+/** 30 in a row, then 2 a second: a flood of 10,000 in 15 s gets 60 through. */
+export const DEFAULT_MESSAGE_SEND_LIMIT: MessageSendLimitConfig = { burst: 30, perMinute: 120 };
 
 export const DEFAULT_LOGIN_THROTTLE: LoginThrottleConfig = {
   maxFailuresPerPair: 5,
@@ -122,6 +139,7 @@ export function serverConfig(settings: ServerSettings, cwd: string = process.cwd
     realtime: { ...DEFAULT_REALTIME_LIMITS, ...settings.realtime },
     loginThrottle: { ...DEFAULT_LOGIN_THROTTLE, ...settings.loginThrottle },
     now: settings.now ?? (() => new Date()),
+    messageSendLimit: settings.messageSendLimit ?? DEFAULT_MESSAGE_SEND_LIMIT,
   };
 }
 
@@ -143,6 +161,11 @@ const REALTIME_VARIABLES: ReadonlyArray<readonly [string, keyof RealtimeLimits, 
   ['MURVO_WS_FRAME_BURST', 'frameBurst', 1],
 ];
 
+const SEND_VARIABLES: ReadonlyArray<readonly [string, keyof MessageSendLimitConfig, number]> = [
+  ['MURVO_SEND_BURST', 'burst', 1],
+  ['MURVO_SEND_PER_MINUTE', 'perMinute', 1],
+];
+
 const LOGIN_VARIABLES: ReadonlyArray<readonly [string, keyof LoginThrottleConfig, number]> = [
   ['MURVO_LOGIN_MAX_FAILURES_PER_PAIR', 'maxFailuresPerPair', 1],
   ['MURVO_LOGIN_MAX_FAILURES_PER_ADDRESS', 'maxFailuresPerAddress', 1],
@@ -153,8 +176,8 @@ const LOGIN_VARIABLES: ReadonlyArray<readonly [string, keyof LoginThrottleConfig
 ];
 
 /**
- * Reads PORT, HOST, MURVO_DATA_DIR, MURVO_STATIC_DIR, MURVO_TLS_CERT, MURVO_TLS_KEY, MURVO_PUBLIC_URL and the
- * numeric limits above (README.md lists them all).
+ * Reads PORT, HOST, MURVO_DATA_DIR, MURVO_STATIC_DIR, MURVO_TLS_CERT, MURVO_TLS_KEY, MURVO_PUBLIC_URL, the
+ * numeric limits above, MURVO_SEND_BURST and MURVO_SEND_PER_MINUTE (README.md lists them all).
  */
 export function configFromEnv(env: Env, cwd: string = process.cwd()): ServerConfig {
   const setting = (name: string): string | undefined => {
@@ -181,6 +204,7 @@ export function configFromEnv(env: Env, cwd: string = process.cwd()): ServerConf
       http: integers(setting, HTTP_VARIABLES),
       realtime: integers(setting, REALTIME_VARIABLES),
       loginThrottle: integers(setting, LOGIN_VARIABLES),
+      messageSendLimit: { ...DEFAULT_MESSAGE_SEND_LIMIT, ...integers(setting, SEND_VARIABLES) },
     },
     cwd,
   );

@@ -22,6 +22,7 @@ function stored(kind: string | null, url: string | null = '/media/a.jpg'): Messa
     attachment_mime_type: 'image/jpeg',
     attachment_size_bytes: 2048,
     attachment_duration_ms: null,
+    revision: 1,
   };
 }
 

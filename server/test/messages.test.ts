@@ -25,6 +25,7 @@ const MESSAGE_KEYS = [
   'pinned_by_sid',
   'pinned_at',
   'attachment',
+  'revision',
 ];
 const CONVERSATION_KEYS = ['kind', 'peer', 'group', 'last_message', 'unread', 'peer_online', 'peer_last_seen_at'];
 
@@ -35,6 +36,7 @@ interface Person extends SignedUp {
 interface Message {
   id: string;
   body: string;
+  revision: number;
   [key: string]: unknown;
 }
 interface Conversation {
@@ -116,14 +118,19 @@ describe('sending', () => {
     });
     expect(reply.id).toMatch(/^[A-Za-z0-9_-]{22}$/);
     expect(reply.id).not.toBe(first.id);
+    expect(Number.isSafeInteger(reply.revision)).toBe(true);
+    expect(reply.revision).toBeGreaterThan(first.revision);
     for (const inbox of [annaSocket, borisPhone, borisLaptop]) {
       expect(await inbox.nextOfType('message')).toEqual({ type: 'message', message: first });
       expect(await inbox.nextOfType('message')).toEqual({ type: 'message', message: reply });
     }
-    expect(await history(boris, anna)).toEqual([
+    const [firstRead, replyRead] = await history(boris, anna);
+    expect([firstRead, replyRead]).toEqual([
       first,
-      { ...reply, read_at: t.clock.current.toISOString(), read_by_sids: [boris.sid] },
+      { ...reply, read_at: t.clock.current.toISOString(), read_by_sids: [boris.sid], revision: expect.any(Number) },
     ]);
+    // Being read is a change too.
+    expect(replyRead?.revision).toBeGreaterThan(reply.revision);
   });
 
   it('counts the length in characters, so 4096 emoji fit', async () => {

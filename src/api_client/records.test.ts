@@ -203,7 +203,7 @@ describe('MurvoMessage', () => {
   it('reads every field', () => {
     const parsed = MurvoMessage.fromJson(
       message(
-        ',"edited_at":"2026-03-07T10:01:00Z","deleted_at":null,"read_at":"2026-03-07T10:02:00Z","reply_to_id":"m0","pinned_by_sid":"U2","pinned_at":"2026-03-07T10:03:00Z","attachment":{"kind":"voice","url":"/media/v","mime_type":"audio/ogg","duration_ms":1500,"size_bytes":2048}',
+        ',"edited_at":"2026-03-07T10:01:00Z","deleted_at":null,"read_at":"2026-03-07T10:02:00Z","reply_to_id":"m0","pinned_by_sid":"U2","pinned_at":"2026-03-07T10:03:00Z","attachment":{"kind":"voice","url":"/media/v","mime_type":"audio/ogg","duration_ms":1500,"size_bytes":2048},"revision":42',
       ),
     );
     expect(parsed).toEqual(
@@ -219,6 +219,7 @@ describe('MurvoMessage', () => {
         pinnedBySid: 'U2',
         pinnedAt: new Date(Date.UTC(2026, 2, 7, 10, 3)),
         attachment: new MurvoAttachment({ kind: 'voice', url: '/media/v', mimeType: 'audio/ogg', durationMs: 1500 }),
+        revision: 42,
       }),
     );
   });
@@ -232,11 +233,21 @@ describe('MurvoMessage', () => {
   });
 
   it.each([
+    [',"revision":7', 7],
+    [',"revision":null', null],
+    ['', null],
+  ])('revision from %j', (extra, expected) => {
+    expect(MurvoMessage.fromJson(message(extra)).revision).toBe(expected);
+  });
+
+  it.each([
     ['read_by_sids a text', ',"read_by_sids":"U2"'],
     ['an attachment without url', ',"attachment":{"kind":"image"}'],
     ['size_bytes a text', ',"attachment":{"url":"/m","size_bytes":"12"}'],
     ['size_bytes with a fraction', ',"attachment":{"url":"/m","size_bytes":12.0}'],
     ['edited_at not a date', ',"edited_at":"yesterday"'],
+    ['revision a text', ',"revision":"7"'],
+    ['revision with a fraction', ',"revision":7.5'],
   ])('fails with %s', (_case, extra) => {
     expect(() => MurvoMessage.fromJson(message(extra))).toThrow(FormatException);
   });

@@ -196,6 +196,7 @@ export interface MurvoMessageFields {
   pinnedBySid?: string | null;
   pinnedAt?: Date | null;
   attachment?: MurvoAttachment | null;
+  revision?: number | null;
 }
 
 export class MurvoMessage {
@@ -212,6 +213,8 @@ export class MurvoMessage {
   readonly pinnedBySid: string | null;
   readonly pinnedAt: Date | null;
   readonly attachment: MurvoAttachment | null;
+  /** The server's revision of this message; null from a server that does not write one. */
+  readonly revision: number | null;
 
   constructor(fields: MurvoMessageFields) {
     this.id = fields.id;
@@ -227,6 +230,7 @@ export class MurvoMessage {
     this.pinnedBySid = fields.pinnedBySid ?? null;
     this.pinnedAt = copyDate(fields.pinnedAt);
     this.attachment = fields.attachment ?? null;
+    this.revision = fields.revision ?? null;
     Object.freeze(this);
   }
 
@@ -247,6 +251,7 @@ export class MurvoMessage {
       pinnedBySid: f.optionalText('pinned_by_sid'),
       pinnedAt: f.optionalDateTime('pinned_at'),
       attachment: attachment && MurvoAttachment.fromJson(attachment),
+      revision: f.optionalInteger('revision'),
     });
   }
 }

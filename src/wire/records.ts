@@ -54,6 +54,11 @@ export interface MessageJson {
   pinned_by_sid: string | null;
   pinned_at: DateTimeText | null;
   attachment: AttachmentJson | null;
+  /**
+   * Server-wide and growing: every change to the message (sent, edited, deleted, pinned, unpinned,
+   * read) gives it a higher one, so a client asks for the changes after the highest it holds.
+   */
+  revision: number;
 }
 
 export interface GroupJson {

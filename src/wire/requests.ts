@@ -41,3 +41,18 @@ export interface SendMessageBody {
 export interface EditMessageBody {
   body: string;
 }
+
+/**
+ * The query of a conversation load, GET /api/messages/{sid}, numbers as decimal texts. Without keys it
+ * gives the newest page; every reply is an array of messages, oldest first.
+ */
+export interface MessageHistoryQuery {
+  /** How many messages at most, from 1 to 200; 50 when left out. */
+  limit?: string;
+  /** The page just before this message. */
+  before?: string;
+  /** With `from`: the messages changed after this revision. */
+  changed_after?: string;
+  /** With `changed_after`: from this message on, the oldest one the client holds. */
+  from?: string;
+}

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { socialMigration } from './migration_0002_social';
+import { messageRevisionsMigration } from './migration_0003_message_revisions';
 
 const initial: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
@@ -58,5 +59,10 @@ const initial: Migration = {
 
 /** Migrations in order; names sort in the order they must run. */
 export const migrationProvider: MigrationProvider = {
-  getMigrations: () => Promise.resolve({ '0001_initial': initial, '0002_social': socialMigration }),
+  getMigrations: () =>
+    Promise.resolve({
+      '0001_initial': initial,
+      '0002_social': socialMigration,
+      '0003_message_revisions': messageRevisionsMigration,
+    }),
 };

@@ -76,6 +76,14 @@ export interface MessagesTable {
   attachment_mime_type: string | null;
   attachment_size_bytes: number | null;
   attachment_duration_ms: number | null;
+  /** Taken from `message_revision` by the insert and by every change since, so it only grows. */
+  revision: number;
+}
+
+/** One row: the last revision given to a message, server-wide. */
+export interface MessageRevisionTable {
+  id: number;
+  last: number;
 }
 
 export interface MessageReadsTable {
@@ -108,6 +116,7 @@ export interface Database {
   friendships: FriendshipsTable;
   friend_requests: FriendRequestsTable;
   messages: MessagesTable;
+  message_revision: MessageRevisionTable;
   message_reads: MessageReadsTable;
   hidden_conversations: HiddenConversationsTable;
   statuses: StatusesTable;

@@ -1,9 +1,10 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { listFriendSids } from '../db/friendships';
 import { findUsersBySids, userJson } from '../db/users';
-import { GROUP_SID_LIKE } from '../ids';
+import { isGroupSid } from '../ids';
 import type { ConversationJson } from '../wire';
-import { messagesJson } from './messages_repo';
+import { directConversationKey, messagesJson } from './messages_repo';
 
 /**
  * The user's direct conversations that are not hidden, newest last message first. Presence is shown for
@@ -14,24 +15,21 @@ export async function listDirectConversations(
   sid: string,
   isOnline: (sid: string) => boolean,
 ): Promise<ConversationJson[]> {
-  const latest = await db
-    .selectFrom('messages')
-    .select((eb) => eb.fn.max('seq').as('last_seq'))
-    .where((eb) => eb.or([eb('from_sid', '=', sid), eb('to_sid', '=', sid)]))
-    .where('to_sid', 'not like', GROUP_SID_LIKE)
-    .groupBy('conversation_key')
-    .orderBy('last_seq', 'desc')
-    .execute();
-  if (latest.length === 0) return [];
+  const lastSeqs: number[] = [];
+  for (const peerSid of await directPeerSids(db, sid)) {
+    const latest = await db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.max('seq').as('last_seq'))
+      .where('conversation_key', '=', directConversationKey(sid, peerSid))
+      .executeTakeFirst();
+    if (latest?.last_seq != null) lastSeqs.push(latest.last_seq);
+  }
+  if (lastSeqs.length === 0) return [];
 
   const lastRows = await db
     .selectFrom('messages')
     .selectAll()
-    .where(
-      'seq',
-      'in',
-      latest.map((row) => row.last_seq),
-    )
+    .where('seq', 'in', lastSeqs)
     .orderBy('seq', 'desc')
     .execute();
   const hidden = new Set(await listHiddenConversationSids(db, sid));
@@ -71,6 +69,36 @@ export async function listDirectConversations(
       },
     ];
   });
+}
+
+/**
+ * The users the user has a direct chat with, each found by one step along an index from the one before
+ * (the users written to on `messages_from_to`, those written by on `messages_to_sid`), so the cost grows
+ * with the number of peers and not with the length of the histories.
+ */
+export async function directPeerSids(db: Db, sid: string): Promise<string[]> {
+  const { rows } = await peerSidsQuery(sid).execute(db);
+  return rows.map((row) => row.sid).filter((peer) => !isGroupSid(peer));
+}
+
+export function peerSidsQuery(sid: string) {
+  return sql<{ sid: string }>`
+    WITH RECURSIVE
+      written_to(sid) AS (
+        SELECT (SELECT MIN(to_sid) FROM messages WHERE from_sid = ${sid})
+        UNION ALL
+        SELECT (SELECT MIN(to_sid) FROM messages WHERE from_sid = ${sid} AND to_sid > written_to.sid)
+        FROM written_to WHERE written_to.sid IS NOT NULL
+      ),
+      written_by(sid) AS (
+        SELECT (SELECT MIN(from_sid) FROM messages WHERE to_sid = ${sid})
+        UNION ALL
+        SELECT (SELECT MIN(from_sid) FROM messages WHERE to_sid = ${sid} AND from_sid > written_by.sid)
+        FROM written_by WHERE written_by.sid IS NOT NULL
+      )
+    SELECT sid FROM written_to WHERE sid IS NOT NULL
+    UNION
+    SELECT sid FROM written_by WHERE sid IS NOT NULL`;
 }
 
 function peerOf(message: { from_sid: string; to_sid: string }, sid: string): string {

@@ -1,15 +1,8 @@
-import type { Insertable, Updateable } from 'kysely';
+import { sql, type Insertable, type SelectQueryBuilder, type Transaction, type Updateable } from 'kysely';
 import { newRecordId } from '../auth/secrets';
 import type { Db } from '../db/database';
-import type { MessageRow, MessagesTable } from '../db/schema';
+import type { Database, MessageRow, MessagesTable } from '../db/schema';
 import type { AttachmentJson, AttachmentKindJson, MessageJson } from '../wire';
-
-/**
- * The newest messages a conversation load gives. Clients load a conversation
- * whole (there is no paging), so the bound is generous; it only keeps a
- * runaway history from exhausting the server. Older messages stay stored.
- */
-export const CONVERSATION_MESSAGE_LIMIT = 10_000;
 
 const READ_MARK_BATCH = 500;
 
@@ -38,6 +31,7 @@ export function messageJson(row: MessageRow, readBySids: readonly string[]): Mes
     pinned_by_sid: row.pinned_by_sid,
     pinned_at: row.pinned_at,
     attachment: attachmentJson(row),
+    revision: row.revision,
   };
 }
 
@@ -104,50 +98,133 @@ export type NewMessage = Pick<
   'from_sid' | 'to_sid' | 'conversation_key' | 'body' | 'reply_to_id'
 >;
 
-export async function insertMessage(db: Db, message: NewMessage, now: Date): Promise<MessageRow> {
-  return db
+/**
+ * Takes `count` new revisions from the server-wide counter and gives the first. Only inside the
+ * transaction that writes them: no other change can then take a revision in between and land first.
+ */
+async function takeRevisions(trx: Transaction<Database>, count: number): Promise<number> {
+  const { last } = await trx
+    .updateTable('message_revision')
+    .set((eb) => ({ last: eb('last', '+', count) }))
+    .where('id', '=', 1)
+    .returning('last')
+    .executeTakeFirstOrThrow();
+  return last - count + 1;
+}
+
+/** Stores a new message with the next revision; the caller's transaction also holds its other checks. */
+export async function insertMessage(trx: Transaction<Database>, message: NewMessage, now: Date): Promise<MessageRow> {
+  const revision = await takeRevisions(trx, 1);
+  return trx
     .insertInto('messages')
-    .values({ ...message, id: newRecordId(), sent_at: now.toISOString() })
+    .values({ ...message, id: newRecordId(), sent_at: now.toISOString(), revision })
     .returningAll()
     .executeTakeFirstOrThrow();
 }
 
-export async function updateMessage(db: Db, id: string, changes: Updateable<MessagesTable>): Promise<MessageRow> {
-  return db.updateTable('messages').set(changes).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+type MessageChanges = Omit<Updateable<MessagesTable>, 'seq' | 'id' | 'revision'>;
+
+export async function updateMessage(db: Db, id: string, changes: MessageChanges): Promise<MessageRow> {
+  return db.transaction().execute(async (trx) => {
+    const revision = await takeRevisions(trx, 1);
+    return trx
+      .updateTable('messages')
+      .set({ ...changes, revision })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
 }
 
 /** Changes a message unless it is deleted, also by a deletion that landed after the caller looked; undefined then. */
 export async function updateUndeletedMessage(
   db: Db,
   id: string,
-  changes: Updateable<MessagesTable>,
+  changes: MessageChanges,
 ): Promise<MessageRow | undefined> {
-  return db
-    .updateTable('messages')
-    .set(changes)
-    .where('id', '=', id)
-    .where('deleted_at', 'is', null)
-    .returningAll()
-    .executeTakeFirst();
+  return db.transaction().execute(async (trx) => {
+    const revision = await takeRevisions(trx, 1);
+    return trx
+      .updateTable('messages')
+      .set({ ...changes, revision })
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null)
+      .returningAll()
+      .executeTakeFirst();
+  });
 }
 
-/** The newest messages of a conversation, oldest first. */
-export async function conversationMessages(
+/** The messages of one conversation; every page query starts here, on the conversation's indexes. */
+function inConversation(db: Db, conversationKey: string): SelectQueryBuilder<Database, 'messages', MessageRow> {
+  return db.selectFrom('messages').selectAll().where('conversation_key', '=', conversationKey);
+}
+
+/** The newest `limit` messages, before the message of `beforeSeq` when given; newest first as the index runs. */
+export function pageQuery(
   db: Db,
   conversationKey: string,
-  limit = CONVERSATION_MESSAGE_LIMIT,
+  limit: number,
+  beforeSeq: number | null = null,
+): SelectQueryBuilder<Database, 'messages', MessageRow> {
+  const query = inConversation(db, conversationKey);
+  return (beforeSeq === null ? query : query.where('seq', '<', beforeSeq)).orderBy('seq', 'desc').limit(limit);
+}
+
+/**
+ * The messages from the one of `fromSeq` on that changed after `afterRevision`: the `limit` earliest changes,
+ * so a caller holding the highest revision given has every change up to it.
+ */
+export function changesQuery(
+  db: Db,
+  conversationKey: string,
+  fromSeq: number,
+  afterRevision: number,
+  limit: number,
+): SelectQueryBuilder<Database, 'messages', MessageRow> {
+  return inConversation(db, conversationKey)
+    .where('revision', '>', afterRevision)
+    .where('seq', '>=', fromSeq)
+    .orderBy('revision')
+    .limit(limit);
+}
+
+/** The newest `limit` messages of a conversation, before the message of `beforeSeq` when given; oldest first. */
+export async function conversationPage(
+  db: Db,
+  conversationKey: string,
+  limit: number,
+  beforeSeq: number | null = null,
 ): Promise<MessageRow[]> {
-  const rows = await db
-    .selectFrom('messages')
-    .selectAll()
-    .where('conversation_key', '=', conversationKey)
-    .orderBy('seq', 'desc')
-    .limit(limit)
-    .execute();
+  const rows = await pageQuery(db, conversationKey, limit, beforeSeq).execute();
   return rows.reverse();
 }
 
-/** Marks every unread, undeleted message from `senderSid` to `readerSid` as read; gives the ids marked. */
+/** The messages of `changesQuery`, oldest first. */
+export async function conversationChanges(
+  db: Db,
+  conversationKey: string,
+  fromSeq: number,
+  afterRevision: number,
+  limit: number,
+): Promise<MessageRow[]> {
+  const rows = await changesQuery(db, conversationKey, fromSeq, afterRevision, limit).execute();
+  return rows.sort((a, b) => a.seq - b.seq);
+}
+
+/** The unread, undeleted messages from `senderSid` to `readerSid`, on the index of unread messages. */
+export function unreadQuery(db: Db, readerSid: string, senderSid: string) {
+  return db
+    .selectFrom('messages')
+    .where('to_sid', '=', readerSid)
+    .where('from_sid', '=', senderSid)
+    .where('read_at', 'is', null)
+    .where('deleted_at', 'is', null);
+}
+
+/**
+ * Marks every unread, undeleted message from `senderSid` to `readerSid` as read, each with a revision of
+ * its own in the order they were sent; gives the ids marked.
+ */
 export async function markDirectMessagesRead(
   db: Db,
   readerSid: string,
@@ -156,16 +233,19 @@ export async function markDirectMessagesRead(
 ): Promise<string[]> {
   const readAt = now.toISOString();
   return db.transaction().execute(async (trx) => {
-    const unread = await trx
+    const unread = () => unreadQuery(trx, readerSid, senderSid);
+    const ids = (await unread().select('id').orderBy('seq').execute()).map((row) => row.id);
+    if (ids.length === 0) return ids;
+    const first = await takeRevisions(trx, ids.length);
+    const ranked = unread()
+      .select(['seq', sql<number>`row_number() over (order by seq)`.as('rank')])
+      .as('ranked');
+    await trx
       .updateTable('messages')
-      .set({ read_at: readAt })
-      .where('from_sid', '=', senderSid)
-      .where('to_sid', '=', readerSid)
-      .where('read_at', 'is', null)
-      .where('deleted_at', 'is', null)
-      .returning('id')
+      .from(ranked)
+      .set({ read_at: readAt, revision: sql<number>`${first - 1} + ranked.rank` })
+      .whereRef('messages.seq', '=', 'ranked.seq')
       .execute();
-    const ids = unread.map((row) => row.id);
     // In slices, to stay below SQLite's limit on bound values after a long absence.
     for (let start = 0; start < ids.length; start += READ_MARK_BATCH) {
       await trx

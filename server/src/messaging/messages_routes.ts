@@ -7,12 +7,14 @@ import { findUserBySid } from '../db/users';
 import { characterCount, jsonObjectBody, optionalString, requireString, type WireBody } from '../http/body';
 import { HttpError } from '../http/errors';
 import { isGroupSid } from '../ids';
+import type { MessageSendLimitConfig } from '../config';
 import type { RealtimeHub } from '../realtime/hub';
 import type {
   ConversationJson,
   EditMessageBody,
   EmptyJson,
   HiddenConversationsJson,
+  MessageHistoryQuery,
   MessageJson,
   SendMessageBody,
 } from '../wire';
@@ -23,7 +25,8 @@ import {
   unhideDirectConversation,
 } from './conversations';
 import {
-  conversationMessages,
+  conversationChanges,
+  conversationPage,
   directConversationKey,
   findMessage,
   insertMessage,
@@ -34,8 +37,12 @@ import {
   updateMessage,
   updateUndeletedMessage,
 } from './messages_repo';
+import { SendLimit } from './send_limit';
 
 export const MESSAGE_BODY_MAX = 4096;
+/** A conversation load without a limit gives this many messages: several screens, a few hundred kB at most. */
+export const MESSAGE_PAGE_SIZE = 50;
+export const MESSAGE_PAGE_MAX = 200;
 
 /** Keys of media messages; their storage comes later, so they are refused rather than dropped. */
 const ATTACHMENT_KEYS = [
@@ -59,6 +66,13 @@ export const MESSAGE_MESSAGES = {
   deleteOthers: 'Удалять можно только свои сообщения',
   editDeleted: 'Удалённое сообщение нельзя изменить',
   pinDeleted: 'Удалённое сообщение нельзя закрепить или открепить',
+  tooManySent: 'Слишком много сообщений. Подождите немного и попробуйте снова.',
+  pageLimitInvalid: `Число сообщений на странице должно быть целым от 1 до ${MESSAGE_PAGE_MAX}`,
+  revisionInvalid: 'Номер изменения должен быть целым неотрицательным числом',
+  changesHalfAsked: 'Изменения запрашиваются с номером изменения и первым сообщением вместе',
+  pageAndChanges: 'Нельзя одновременно запросить страницу и изменения',
+  queryRepeated: 'Параметр запроса указан несколько раз',
+  anchorNotFound: 'Сообщение, от которого загружать, не найдено в этом диалоге',
 } as const;
 
 export interface MessageRouteDeps {
@@ -66,6 +80,7 @@ export interface MessageRouteDeps {
   now: () => Date;
   auth: Authenticator;
   hub: RealtimeHub;
+  sendLimit: MessageSendLimitConfig;
 }
 
 /** The other user of a direct chat; group sids name no user yet. */
@@ -82,6 +97,36 @@ async function requireVisibleMessage(db: Db, id: string, sid: string): Promise<M
   return message;
 }
 
+/** What a conversation load asks for: a page, or the changes in the part of the history the client holds. */
+type HistoryRequest =
+  | { readonly kind: 'page'; readonly limit: number; readonly beforeId: string | null }
+  | { readonly kind: 'changes'; readonly limit: number; readonly afterRevision: number; readonly fromId: string };
+
+const DECIMAL = /^\d{1,15}$/;
+
+function historyRequest(query: unknown): HistoryRequest {
+  const given = (typeof query === 'object' && query !== null ? query : {}) as Record<string, unknown>;
+  const text = (key: keyof MessageHistoryQuery): string | null => {
+    const value = Object.hasOwn(given, key) ? given[key] : undefined;
+    if (value === undefined) return null;
+    if (typeof value !== 'string') throw new HttpError(400, MESSAGE_MESSAGES.queryRepeated);
+    return value;
+  };
+  const limitText = text('limit');
+  const limit = limitText === null ? MESSAGE_PAGE_SIZE : Number(limitText);
+  if (limitText !== null && (!DECIMAL.test(limitText) || limit < 1 || limit > MESSAGE_PAGE_MAX)) {
+    throw new HttpError(400, MESSAGE_MESSAGES.pageLimitInvalid);
+  }
+  const beforeId = text('before');
+  const afterText = text('changed_after');
+  const fromId = text('from');
+  if (afterText === null && fromId === null) return { kind: 'page', limit, beforeId };
+  if (beforeId !== null) throw new HttpError(400, MESSAGE_MESSAGES.pageAndChanges);
+  if (afterText === null || fromId === null) throw new HttpError(400, MESSAGE_MESSAGES.changesHalfAsked);
+  if (!DECIMAL.test(afterText)) throw new HttpError(400, MESSAGE_MESSAGES.revisionInvalid);
+  return { kind: 'changes', limit, afterRevision: Number(afterText), fromId };
+}
+
 /** The body as sent; empty (after trimming) only with an attachment. */
 function checkedBody(body: WireBody<EditMessageBody>, hasAttachment: boolean): string {
   const text = requireString(body, 'body', MESSAGE_MESSAGES.bodyNotText);
@@ -90,7 +135,9 @@ function checkedBody(body: WireBody<EditMessageBody>, hasAttachment: boolean): s
   return text;
 }
 
-export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub }: MessageRouteDeps): void {
+export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub, sendLimit }: MessageRouteDeps): void {
+  const sendAllowance = new SendLimit(sendLimit, now);
+
   /** Every connection of both sides hears about the message. */
   const announce = (type: 'message' | 'message_updated', message: MessageJson) => {
     hub.sendToUser(message.from_sid, { type, message });
@@ -123,6 +170,25 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
   app.get<{ Params: { sid: string }; Reply: MessageJson[] }>('/api/messages/:sid', async (request) => {
     const user = await auth.requireUser(request);
     const peer = await requirePeer(db, request.params.sid);
+    const asked = historyRequest(request.query);
+    const conversationKey = directConversationKey(user.sid, peer.sid);
+    // Only a message of this conversation anchors a page; any other is unknown here.
+    const seqOf = async (id: string) => {
+      const anchor = await findMessage(db, id);
+      if (anchor === undefined || anchor.conversation_key !== conversationKey)
+        throw new HttpError(400, MESSAGE_MESSAGES.anchorNotFound);
+      return anchor.seq;
+    };
+    // Every part of the query is checked before anything is marked read.
+    let rows: () => Promise<MessageRow[]>;
+    if (asked.kind === 'page') {
+      const beforeSeq = asked.beforeId === null ? null : await seqOf(asked.beforeId);
+      rows = () => conversationPage(db, conversationKey, asked.limit, beforeSeq);
+    } else {
+      const fromSeq = await seqOf(asked.fromId);
+      rows = () => conversationChanges(db, conversationKey, fromSeq, asked.afterRevision, asked.limit);
+    }
+
     const readAt = now();
     const readIds = await markDirectMessagesRead(db, user.sid, peer.sid, readAt);
     if (readIds.length > 0) {
@@ -133,12 +199,12 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
         message_ids: readIds,
       });
     }
-    return messagesJson(db, await conversationMessages(db, directConversationKey(user.sid, peer.sid)));
+    return messagesJson(db, await rows());
   });
 
-  app.post<{ Reply: MessageJson }>('/api/messages', async (request, reply) => {
-    const user = await auth.requireUser(request);
-    const body = jsonObjectBody<SendMessageBody>(request.body);
+  /** Checks a sent message against every rule and stores it. */
+  const storeSentMessage = async (user: UserRow, requestBody: unknown): Promise<MessageRow> => {
+    const body = jsonObjectBody<SendMessageBody>(requestBody);
     const toSid = requireString(body, 'to_sid', MESSAGE_MESSAGES.recipientMissing).trim();
     if (toSid === '') throw new HttpError(400, MESSAGE_MESSAGES.recipientMissing);
     if (ATTACHMENT_KEYS.some((key) => body[key] !== undefined && body[key] !== null)) {
@@ -150,7 +216,7 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
     const peer = await requirePeer(db, toSid);
     if (!(await areFriends(db, user.sid, peer.sid))) throw new HttpError(403, MESSAGE_MESSAGES.notFriend);
     const conversationKey = directConversationKey(user.sid, peer.sid);
-    const row = await db.transaction().execute(async (trx) => {
+    return db.transaction().execute(async (trx) => {
       if (replyToId !== null) {
         const quoted = await findMessage(trx, replyToId);
         if (quoted === undefined || quoted.conversation_key !== conversationKey)
@@ -164,6 +230,21 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
       await unhideDirectConversation(trx, user.sid, peer.sid);
       return inserted;
     });
+  };
+
+  app.post<{ Reply: MessageJson }>('/api/messages', async (request, reply) => {
+    const user = await auth.requireUser(request);
+    const waitMs = sendAllowance.take(user.sid);
+    if (waitMs > 0) {
+      throw new HttpError(429, MESSAGE_MESSAGES.tooManySent, { 'retry-after': String(Math.ceil(waitMs / 1000)) });
+    }
+    let row: MessageRow;
+    try {
+      row = await storeSentMessage(user, request.body);
+    } catch (error) {
+      sendAllowance.giveBack(user.sid);
+      throw error;
+    }
     const message = await oneMessageJson(db, row);
     announce('message', message);
     reply.code(201);

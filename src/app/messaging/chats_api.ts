@@ -12,6 +12,16 @@ export interface SendMessageFields {
   voiceDurationMs?: number;
 }
 
+/** Which part of a chat's history a load asks for; without any, the newest page of the server's size. */
+export interface MessageListOptions {
+  /** How many messages at most. */
+  limit?: number;
+  /** The page just before this message. */
+  before?: string;
+  /** The messages changed after the revision, from the message of `fromId` on. */
+  changes?: { afterRevision: number; fromId: string };
+}
+
 /**
  * The server calls of the chats page. Each carries the session's token and
  * reads its records, so a malformed reply fails the call.
@@ -20,7 +30,8 @@ export interface ChatsApi {
   listConversations(): Promise<MurvoConversation[]>;
   /** The sids of the conversations the user hid. */
   listHiddenConversations(): Promise<ReadonlySet<string>>;
-  listMessages(sid: string): Promise<MurvoMessage[]>;
+  /** A page or the changes of the chat with `sid`, oldest first. */
+  listMessages(sid: string, options?: MessageListOptions): Promise<MurvoMessage[]>;
   listFriendRequests(): Promise<MurvoFriendRequests>;
   listFriends(): Promise<MurvoUser[]>;
   listStatuses(): Promise<MurvoStatus[]>;

@@ -30,6 +30,10 @@ export interface ChatsPageSnapshot {
   readonly searching: boolean;
   /** A message load that shows its spinner. */
   readonly loadingMessages: boolean;
+  /** Whether the server may hold messages of the open chat older than the first one shown. */
+  readonly olderMessagesRemain: boolean;
+  /** A page of older messages is on its way. */
+  readonly loadingOlderMessages: boolean;
   readonly sending: boolean;
   /** The roster's error line: a failed load, search or friend request. */
   readonly errorText: string | null;
@@ -57,6 +61,8 @@ export function initialChatsSnapshot(session: MurvoSession): ChatsPageSnapshot {
     loadingHome: true,
     searching: false,
     loadingMessages: false,
+    olderMessagesRemain: false,
+    loadingOlderMessages: false,
     sending: false,
     errorText: null,
     chatErrorText: null,
@@ -69,7 +75,15 @@ export type ChatsStore = StateStore<ChatsPageSnapshot>;
 
 /** The fields that every way of opening or closing a chat clears in one update. */
 export function noChat(): Partial<ChatsPageSnapshot> {
-  return { selectedPeer: null, selectedGroup: null, replyTo: null, messages: [], chatErrorText: null };
+  return {
+    selectedPeer: null,
+    selectedGroup: null,
+    replyTo: null,
+    messages: [],
+    olderMessagesRemain: false,
+    loadingOlderMessages: false,
+    chatErrorText: null,
+  };
 }
 
 export function conversationOf(state: ChatsPageSnapshot, sid: string): MurvoConversation | undefined {

@@ -5,6 +5,7 @@ import type { ChatsApi } from './chats_api';
 import type { FakeApi } from '../../test_support/fake_api';
 import { FakeLifecycle, FakeRealtime, makeSession } from '../../test_support/fakes';
 import { until } from '../../test_support/until';
+import { MESSAGE_PAGE_SIZE } from './chat_history';
 import { ChatsPageState } from './chats_page_state';
 import type { ChatsPageSnapshot } from './chats_page_state';
 import {
@@ -127,7 +128,7 @@ describe('opening and closing', () => {
     const { page } = await pageWithChat(api, 'G-1');
     expect(page.state.selectedGroup?.sid).toBe('G-1');
     expect(page.state.loadingMessages).toBe(false);
-    expect(api.last('listMessages')).toEqual(['G-1']);
+    expect(api.last('listMessages')).toEqual(['G-1', { limit: MESSAGE_PAGE_SIZE }]);
   });
 
   it('polls every 30 s once a chat is open and every 60 s again once it is closed', async () => {
@@ -161,6 +162,26 @@ describe('opening and closing', () => {
     held.resolve([message('a1', 'U2', 'U1')]);
     await first;
     expect(ids(page.state.messages)).toEqual(['b1']);
+  });
+});
+
+describe('the open chat’s history', () => {
+  it('pages back on request and starts again from the newest page in another chat', async () => {
+    const api = chatsApi();
+    const page = (prefix: string, from: number) =>
+      Array.from({ length: MESSAGE_PAGE_SIZE }, (_, i) => message(`${prefix}${from + i}`, 'U2', 'U1'));
+    api.on('listMessages', (sid, options) => (options?.before === 'U2-100' ? page('U2-', 50) : page(`${sid}-`, 100)));
+    const { page: chats } = await pageWithChat(api);
+    expect(chats.state).toMatchObject({ olderMessagesRemain: true, loadingOlderMessages: false });
+    await chats.loadOlderMessages();
+    expect(api.last('listMessages')).toEqual(['U2', { limit: MESSAGE_PAGE_SIZE, before: 'U2-100' }]);
+    expect(chats.state.messages).toHaveLength(2 * MESSAGE_PAGE_SIZE);
+
+    await chats.selectPeer(stranger('U3'));
+    expect(api.last('listMessages')).toEqual(['U3', { limit: MESSAGE_PAGE_SIZE }]);
+    expect(ids(chats.state.messages)[0]).toBe('U3-100');
+    chats.closeSelectedChat();
+    expect(chats.state).toMatchObject({ messages: [], olderMessagesRemain: false, loadingOlderMessages: false });
   });
 });
 
@@ -212,7 +233,7 @@ describe('openPeerBySid', () => {
     await page.openPeerBySid(' U4 ');
     expect(api.count('listFriends')).toBe(2);
     expect(page.state.selectedPeer?.displayName).toBe('Глеб');
-    expect(api.last('listMessages')).toEqual(['U4']);
+    expect(api.last('listMessages')).toEqual(['U4', { limit: MESSAGE_PAGE_SIZE }]);
   });
 
   it('opens a known conversation without a refresh and ignores an unknown or empty sid', async () => {
@@ -245,7 +266,8 @@ describe('the units behind the page', () => {
       type: 'message',
       message: { id: 'n1', from_sid: 'U2', to_sid: 'U1', body: 'эй', sent_at: '2026-03-01T11:00:00Z' },
     });
-    expect(api.count('listMessages')).toBe(2);
+    await until('the chat reloads', () => api.count('listMessages') === 2);
+    expect(api.count('listFriends')).toBe(1);
     realtime.emit({
       type: 'message',
       message: { id: 'n2', from_sid: 'U3', to_sid: 'U1', body: 'эй', sent_at: '2026-03-01T11:00:00Z' },

@@ -1,4 +1,3 @@
-import { errorText } from '../../api_client/murvo_api_exception';
 import { isGroupSid } from '../../api_client/records';
 import type { MurvoConversation, MurvoGroup, MurvoSession, MurvoUser } from '../../api_client/records';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
@@ -11,6 +10,7 @@ import { StateObject } from '../common/state_object';
 import { TextFieldController } from '../common/text_field_controller';
 import type { ChatsPageHandle } from '../shell/chats_page_handle';
 import { ChatEvents } from './chat_events';
+import { ChatHistory } from './chat_history';
 import type { ChatsApi } from './chats_api';
 import {
   conversationOf,
@@ -66,6 +66,7 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
   readonly composerController = new TextFieldController();
 
   private readonly inputs: ChatsPageInputs;
+  private readonly history: ChatHistory;
   private readonly refresh: ChatsRefresh;
   private readonly marks: ExpiringMarks;
   private readonly events: ChatEvents;
@@ -81,12 +82,14 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
     const clock = ports.clock ?? systemClock;
     const store = this.store();
     const chatClosed = () => inputs.onChatOpenChanged(false);
+    this.history = new ChatHistory({ store, api: inputs.api });
     this.refresh = new ChatsRefresh({
       store,
       api: inputs.api,
       lifecycle: ports.lifecycle,
       clock,
       afterHomeLoad: () => this.maybeOpenInitialPeer(),
+      refreshMessages: this.history.refresh,
     });
     this.marks = new ExpiringMarks(store, clock);
     this.typing = new ComposerTyping(
@@ -154,12 +157,12 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
 
   selectPeer = async (user: MurvoUser): Promise<void> => {
     this.openChat(user, null);
-    await this.loadMessages(user);
+    await this.history.openNewest(user);
   };
 
   selectConversation = async (conversation: MurvoConversation): Promise<void> => {
     this.openChat(conversation.peer, conversation.group);
-    await this.loadMessages(conversation.peer);
+    await this.history.openNewest(conversation.peer);
   };
 
   closeSelectedChat = (): boolean => {
@@ -172,21 +175,17 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
     return true;
   };
 
-  /** Reloads the open chat's messages; a silent load shows no spinner and no error. */
+  /**
+   * Reloads the open chat's messages: from its newest page with the spinner, or silently only what
+   * changed since the last load (no spinner, no error). Another chat than the open one is left alone.
+   */
   loadMessages = async (peer: MurvoUser, silent = false): Promise<void> => {
-    if (!silent) this.update({ loadingMessages: true });
-    try {
-      const messages = await this.inputs.api.listMessages(peer.sid);
-      if (this.disposed) return;
-      // A result for a chat that is no longer open is dropped.
-      if (this.state.selectedPeer?.sid === peer.sid) this.update({ messages });
-    } catch (error) {
-      if (this.disposed) return;
-      if (!silent) this.update({ errorText: errorText(error) });
-    } finally {
-      if (!silent && !this.disposed) this.update({ loadingMessages: false });
-    }
+    if (this.state.selectedPeer?.sid !== peer.sid) return;
+    await (silent ? this.history.refresh() : this.history.openNewest(peer));
   };
+
+  /** The page before the oldest message shown, quietly; the list asks for it on reaching its top. */
+  loadOlderMessages = (): Promise<void> => this.history.loadOlder();
 
   /** Opens the chat with `sid` (a notification tapped while the page exists), refreshing once if it is not known yet. */
   openPeerBySid = async (rawSid: string): Promise<void> => {
@@ -230,7 +229,7 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
     });
     this.refresh.startPolling();
     this.inputs.onChatOpenChanged(true);
-    await this.loadMessages(peer, true);
+    await this.history.openNewest(peer, true);
   }
 
   // Typing, search and friend requests, message actions

@@ -3,6 +3,7 @@ import { MurvoApiException } from '../../api_client/murvo_api_exception';
 import { systemClock } from '../../platform/clock';
 import { FakeLifecycle } from '../../test_support/fakes';
 import { until } from '../../test_support/until';
+import { ChatHistory } from './chat_history';
 import { ChatsRefresh } from './chats_refresh';
 import { chatsApi, conversation, ids, message, stranger, TestStore, user } from './test_kit';
 
@@ -14,7 +15,15 @@ function refresher(options: { paused?: boolean; store?: TestStore } = {}) {
   const lifecycle = new FakeLifecycle();
   if (options.paused) lifecycle.current = 'paused';
   const afterHomeLoad = vi.fn(async () => {});
-  const refresh = new ChatsRefresh({ store, api: api.api, lifecycle, clock: systemClock, afterHomeLoad });
+  const history = new ChatHistory({ store, api: api.api });
+  const refresh = new ChatsRefresh({
+    store,
+    api: api.api,
+    lifecycle,
+    clock: systemClock,
+    afterHomeLoad,
+    refreshMessages: history.refresh,
+  });
   refresh.start();
   refreshes.push(refresh);
   return { refresh, api, store, lifecycle, afterHomeLoad };
@@ -72,7 +81,8 @@ describe('home load', () => {
 describe('quiet refreshes', () => {
   it('a full refresh brings the open chat messages and swallows failures', async () => {
     const { refresh, api, store } = refresher({ store: chatOpen() });
-    api.on('listMessages', () => [message('a1', 'U2', 'U1')]);
+    // The newest page first, then no changes since.
+    api.on('listMessages', (_sid, options) => (options?.changes ? [] : [message('a1', 'U2', 'U1', { revision: 4 })]));
     await refresh.refreshActive();
     expect(ids(store.state.messages)).toEqual(['a1']);
     api.fail('listFriends', new MurvoApiException('Сбой'));

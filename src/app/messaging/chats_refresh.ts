@@ -25,13 +25,10 @@ export interface ChatsRefreshPorts {
   readonly store: ChatsStore;
   readonly api: Pick<
     ChatsApi,
-    | 'listFriends'
-    | 'listFriendRequests'
-    | 'listConversations'
-    | 'listStatuses'
-    | 'listHiddenConversations'
-    | 'listMessages'
+    'listFriends' | 'listFriendRequests' | 'listConversations' | 'listStatuses' | 'listHiddenConversations'
   >;
+  /** Brings the open chat's messages up to date quietly; failures stay silent. */
+  readonly refreshMessages: () => Promise<void>;
   readonly lifecycle: AppLifecycle;
   readonly clock: Clock;
   /** Runs after each successful home load, before its spinner goes. */
@@ -50,6 +47,7 @@ export class ChatsRefresh {
   private readonly afterHomeLoad: () => Promise<void>;
   private readonly lifecycle: AppLifecycle;
   private lifecycleSubscription: Subscription | null = null;
+  private readonly refreshMessages: () => Promise<void>;
   private pollTimer: TimerHandle | null = null;
   /** One quiet refresh at a time; poll ticks skip while one runs. */
   private refreshInFlight = false;
@@ -61,6 +59,7 @@ export class ChatsRefresh {
     this.clock = ports.clock;
     this.afterHomeLoad = ports.afterHomeLoad;
     this.lifecycle = ports.lifecycle;
+    this.refreshMessages = ports.refreshMessages;
     // A page made while the app is in the background must not poll.
     this.appResumed = ports.lifecycle.current === 'resumed';
   }
@@ -93,22 +92,19 @@ export class ChatsRefresh {
     }
   };
 
-  /** Everything the home load brings, and the open chat's messages, without a spinner; failures stay silent. */
+  /**
+   * Everything the home load brings, and the open chat's changes, without a spinner; failures stay silent.
+   * The messages come in on their own, so a failed list keeps only the lists as they were.
+   */
   refreshActive = async (): Promise<void> => {
     if (this.refreshInFlight) return;
     this.refreshInFlight = true;
     const store = this.store;
-    const openSid = store.state.selectedPeer?.sid ?? null;
+    const chatOpen = store.state.selectedPeer !== null;
     try {
-      const [lists, messages] = await Promise.all([
-        this.fetchHomeLists(),
-        openSid === null ? Promise.resolve(null) : this.api.listMessages(openSid),
-      ]);
+      const [lists] = await Promise.all([this.fetchHomeLists(), chatOpen ? this.refreshMessages() : Promise.resolve()]);
       if (store.disposed) return;
-      const patch = this.homePatch(lists);
-      // Messages of a chat the user has left since must not land in the new one.
-      const sameChat = messages !== null && store.state.selectedPeer?.sid === openSid;
-      store.update(sameChat ? { ...patch, messages } : patch);
+      store.update(this.homePatch(lists));
     } catch {
       // Background work keeps the previous values.
     } finally {
@@ -116,7 +112,7 @@ export class ChatsRefresh {
     }
   };
 
-  /** The conversations and the open chat's messages, quietly. */
+  /** The conversations and the open chat's changes, quietly. */
   refreshSelectedChat = async (): Promise<void> => {
     const store = this.store;
     const peer = store.state.selectedPeer;
@@ -124,12 +120,11 @@ export class ChatsRefresh {
     this.refreshInFlight = true;
     const sid = peer.sid;
     try {
-      const [conversations, messages] = await Promise.all([this.api.listConversations(), this.api.listMessages(sid)]);
+      const [conversations] = await Promise.all([this.api.listConversations(), this.refreshMessages()]);
       if (store.disposed || store.state.selectedPeer?.sid !== sid) return;
       const selectedPeer = freshPeerFrom(conversations, store.state.friends, store.state.selectedPeer);
       store.update({
         conversations,
-        messages,
         selectedPeer,
         selectedGroup: freshGroupFrom(conversations, selectedPeer, store.state.selectedGroup),
       });

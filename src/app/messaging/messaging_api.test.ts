@@ -61,6 +61,22 @@ describe('MessagingApi', () => {
     expect(seen[0]?.url.search).toBe('');
   });
 
+  it.each([
+    ['a page size', { limit: 50 }, 'limit=50'],
+    ['the page before a message', { limit: 50, before: 'm 1&x' }, 'limit=50&before=m+1%26x'],
+    [
+      'the changes since a revision',
+      { limit: 200, changes: { afterRevision: 42, fromId: 'm7' } },
+      'limit=200&changed_after=42&from=m7',
+    ],
+  ])('listMessages asks for %s in the query', async (_case, options, query) => {
+    const { api, seen } = apiReplying([MESSAGE]);
+    const messages = await api.listMessages('U2', options);
+    expect(messages.map((m) => m.id)).toEqual(['m1']);
+    expect(seen[0]?.url.pathname).toBe('/api/messages/U2');
+    expect(seen[0]?.url.search).toBe(`?${query}`);
+  });
+
   it.each(['', '.', '..'])('refuses the identifier %j without a request', async (id) => {
     const { api, seen } = apiReplying({});
     await expect(api.deleteMessage(id)).rejects.toBeInstanceOf(MurvoApiException);

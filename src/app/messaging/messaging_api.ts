@@ -1,4 +1,10 @@
-import type { EditMessageBody, FriendRequestBody, FriendResponseBody, SendMessageBody } from '../../wire';
+import type {
+  EditMessageBody,
+  FriendRequestBody,
+  FriendResponseBody,
+  MessageHistoryQuery,
+  SendMessageBody,
+} from '../../wire';
 import { FormatException } from '../../api_client/format_exception';
 import { MurvoFriendRequest, MurvoFriendRequests } from '../../api_client/friend_request';
 import { isJsonObject, jsonTextForm } from '../../api_client/json';
@@ -7,7 +13,7 @@ import type { MurvoApiClient } from '../../api_client/murvo_api_client';
 import { MurvoApiException } from '../../api_client/murvo_api_exception';
 import { MurvoConversation, MurvoMessage, MurvoUser } from '../../api_client/records';
 import { MurvoStatus } from '../../api_client/status';
-import type { ChatsApi, SendMessageFields } from './chats_api';
+import type { ChatsApi, MessageListOptions, SendMessageFields } from './chats_api';
 
 /** The chats page's calls over the REST client; the token is read at each call, so a renewed session is used at once. */
 export class MessagingApi implements ChatsApi {
@@ -31,8 +37,16 @@ export class MessagingApi implements ChatsApi {
     return new Set(items.map(jsonTextForm));
   }
 
-  async listMessages(sid: string): Promise<MurvoMessage[]> {
-    const items = await this.api.getList(`/api/messages/${pathSegment(sid)}`, this.accessToken);
+  /** Options that are not given stay out of the query, so a load without any asks for the newest page. */
+  async listMessages(sid: string, options: MessageListOptions = {}): Promise<MurvoMessage[]> {
+    const query: MessageHistoryQuery = {};
+    if (options.limit !== undefined) query.limit = String(options.limit);
+    if (options.before !== undefined) query.before = options.before;
+    if (options.changes !== undefined) {
+      query.changed_after = String(options.changes.afterRevision);
+      query.from = options.changes.fromId;
+    }
+    const items = await this.api.getList(`/api/messages/${pathSegment(sid)}`, this.accessToken, { ...query });
     return parseObjects(items, 'MurvoMessage', MurvoMessage.fromJson);
   }
 

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { MurvoGroup, MurvoUser } from '../../../api_client/records';
 import type { MurvoMessage } from '../../../api_client/records';
+import { ThemeProvider } from '@mui/material/styles';
+import { murvoTheme } from '../../../brand/murvo_theme';
 import { renderThemed } from '../../../brand/test_theme';
 import { ChatMessageList } from './chat_message_list';
 import type { ChatMessageListProps } from './chat_message_list';
@@ -10,6 +12,9 @@ import { JumpToNewestButton } from './jump_to_newest_button';
 import { PinnedMessagesBanner } from './pinned_messages_banner';
 import { pinnedMessages } from './pinned_messages';
 import { testMessage } from './test_messages';
+import { FIRST_ITEM_INDEX_START, nextFirstItemIndex } from './first_item_index';
+import { OlderMessagesContext } from './use_older_messages';
+import type { OlderMessagesSource } from './use_older_messages';
 
 const ME = 'M-ME';
 const at = (minute: number) => new Date(2026, 2, 7, 10, minute);
@@ -148,5 +153,117 @@ describe('ChatMessageList', () => {
     });
     fireEvent.click(await screen.findByRole('button', { name: /^Анна/ }));
     expect(props.onShowSnackBar).toHaveBeenCalledWith('Исходное сообщение уже недоступно');
+  });
+});
+
+/** The page's side of paging back, set by the test. */
+class FakeOlderMessages implements OlderMessagesSource {
+  private snapshot = { olderMessagesRemain: true, loadingOlderMessages: false };
+  private readonly listeners = new Set<() => void>();
+  readonly loadOlderMessages = vi.fn();
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  getSnapshot = () => this.snapshot;
+
+  set(remain: boolean, loading: boolean): void {
+    this.snapshot = { olderMessagesRemain: remain, loadingOlderMessages: loading };
+    act(() => this.listeners.forEach((listener) => listener()));
+  }
+}
+
+describe('ChatMessageList paging back', () => {
+  const lines = (first: number, last: number) =>
+    Array.from({ length: last - first + 1 }, (_, i) => testMessage(`${first + i}`, { body: `строка ${first + i}` }));
+
+  function renderPaging(messages: readonly MurvoMessage[], older: FakeOlderMessages) {
+    const element = (shown: readonly MurvoMessage[]) => (
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 80 }}>
+        <OlderMessagesContext.Provider value={older}>
+          <div style={{ height: 2000 }}>
+            <ChatMessageList
+              chatKey="M-PEER"
+              messages={shown}
+              messagesById={new Map(shown.map((message) => [message.id, message]))}
+              mySid={ME}
+              chatTitle="Анна"
+              group={null}
+              directory={new Map()}
+              onReply={vi.fn()}
+              onEdit={vi.fn()}
+              onDelete={vi.fn()}
+              onTogglePin={vi.fn()}
+              onCopy={vi.fn()}
+              onShowSnackBar={vi.fn()}
+              launcher={{ open: vi.fn(() => Promise.resolve(true)) }}
+            />
+          </div>
+        </OlderMessagesContext.Provider>
+      </VirtuosoMockContext.Provider>
+    );
+    const view = renderThemed(element(messages));
+    // The same tree as renderThemed's, so the list stays mounted.
+    return (shown: readonly MurvoMessage[]) =>
+      view.rerender(<ThemeProvider theme={murvoTheme('light')}>{element(shown)}</ThemeProvider>);
+  }
+
+  /** Virtuoso's index of the item showing this text. */
+  const itemIndex = (text: string) =>
+    Number(
+      screen
+        .getAllByText(text)
+        .find((node) => node.closest('[data-item-index]'))
+        ?.closest('[data-item-index]')
+        ?.getAttribute('data-item-index'),
+    );
+
+  it('asks for the messages before on reaching the top, shows progress meanwhile, and keeps the shown ones at their index', async () => {
+    const older = new FakeOlderMessages();
+    const show = renderPaging(lines(51, 53), older);
+    await screen.findByText('строка 53');
+    await waitFor(() => expect(older.loadOlderMessages).toHaveBeenCalled());
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    older.set(true, true);
+    expect(screen.getByRole('progressbar', { name: 'Загрузка более ранних сообщений' })).toBeTruthy();
+    const before = itemIndex('строка 51');
+
+    show(lines(49, 53));
+    older.set(false, false);
+    expect(await screen.findByText('строка 49')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect([itemIndex('строка 49'), itemIndex('строка 51'), itemIndex('строка 53')]).toEqual([
+      before - 2,
+      before,
+      before + 2,
+    ]);
+  });
+
+  it('asks for nothing when no older messages remain', async () => {
+    const older = new FakeOlderMessages();
+    older.set(false, false);
+    renderPaging(lines(1, 3), older);
+    await screen.findByText('строка 3');
+    expect(older.loadOlderMessages).not.toHaveBeenCalled();
+  });
+});
+
+describe('the index of the first message', () => {
+  const list = (...ids: string[]) => ids.map((id) => testMessage(id));
+  it.each([
+    ['unchanged at the front', list('3', '4'), list('3', '4', '5'), 100],
+    ['lowered by the messages put in front', list('3', '4'), list('1', '2', '3', '4'), 98],
+    ['raised by the messages taken from the front', list('1', '2', '3'), list('3', '4'), 102],
+    ['kept for a list that shares no front', list('1', '2'), list('7', '8'), 100],
+    ['kept from an empty list', list(), list('1'), 100],
+  ])('is %s', (_case, previous, next, expected) => {
+    expect(nextFirstItemIndex(previous, 100, next)).toBe(expected);
+  });
+
+  it('starts far enough up for the longest history', () => {
+    expect(FIRST_ITEM_INDEX_START).toBeGreaterThan(100_000_000);
   });
 });

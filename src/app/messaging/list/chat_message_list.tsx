@@ -1,5 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { Virtuoso } from 'react-virtuoso';
 import type { Components } from 'react-virtuoso';
 import type { MurvoGroup, MurvoMessage, MurvoUser } from '../../../api_client/records';
@@ -15,6 +16,8 @@ import { MessageListState } from './message_list_state';
 import { PINNED_BANNER_LIST_PADDING, PinnedMessagesBanner } from './pinned_messages_banner';
 import { pinnedMessages } from './pinned_messages';
 import { VirtuosoListScroller } from './virtuoso_list_scroller.dom';
+import { FIRST_ITEM_INDEX_START, nextFirstItemIndex } from './first_item_index';
+import { useOlderMessages } from './use_older_messages';
 
 export const LIST_SIDE_PADDING = 10;
 export const LIST_BOTTOM_PADDING = 14;
@@ -64,7 +67,24 @@ interface RowHandlers {
   readonly onOpenVideo: (url: string, caption: string) => void;
 }
 
-/** The open chat's messages, newest at the bottom, with the pinned banner and the jump button. */
+/**
+ * Virtuoso's index of the first message, kept so that messages put in front of the list leave every
+ * shown one at its index and the view where it was; another chat starts afresh.
+ */
+function useFirstItemIndex(chatKey: string, messages: readonly MurvoMessage[]): number {
+  const [anchor, setAnchor] = useState({ chatKey, messages, index: FIRST_ITEM_INDEX_START });
+  if (anchor.chatKey === chatKey && anchor.messages === messages) return anchor.index;
+  const index =
+    anchor.chatKey === chatKey ? nextFirstItemIndex(anchor.messages, anchor.index, messages) : FIRST_ITEM_INDEX_START;
+  // Derived while rendering, as React has state follow a changed prop.
+  setAnchor({ chatKey, messages, index });
+  return index;
+}
+
+/**
+ * The open chat's messages, newest at the bottom, with the pinned banner and the jump button. Reaching
+ * the top asks the page for the messages before, with a small progress mark while they come.
+ */
 export function ChatMessageList(props: ChatMessageListProps) {
   const latest = useRef(props);
   latest.current = props;
@@ -106,6 +126,8 @@ export function ChatMessageList(props: ChatMessageListProps) {
 
   const { showJumpButton, highlightedId } = useStateObject(listState);
   const { chatKey, messages, messagesById, mySid, chatTitle, group, directory } = props;
+  const older = useOlderMessages();
+  const firstItemIndex = useFirstItemIndex(chatKey, messages);
   const pinned = pinnedMessages(messages);
   const context: ListContext = { topPadding: pinned.length > 0 ? PINNED_BANNER_LIST_PADDING : LIST_TOP_PADDING };
   const groupChat = isGroupSid(chatKey);
@@ -120,6 +142,8 @@ export function ChatMessageList(props: ChatMessageListProps) {
         scrollerRef={scroller.setScroller}
         style={{ height: '100%' }}
         data={messages}
+        firstItemIndex={firstItemIndex}
+        startReached={older.remain ? older.load : undefined}
         context={context}
         components={LIST_COMPONENTS}
         computeItemKey={(_, message) => message.id}
@@ -149,6 +173,22 @@ export function ChatMessageList(props: ChatMessageListProps) {
           );
         }}
       />
+      {older.loading && (
+        // Over the list rather than in it, so that it comes and goes without moving a message.
+        <Box
+          sx={{
+            position: 'absolute',
+            top: context.topPadding,
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <CircularProgress size={22} aria-label="Загрузка более ранних сообщений" />
+        </Box>
+      )}
       <PinnedMessagesBanner pinned={pinned} onOpen={(message) => void listState.scrollToMessage(message.id)} />
       <JumpToNewestButton shown={showJumpButton} onJump={() => void listState.scrollToEnd()} />
     </Box>
