@@ -1,7 +1,7 @@
 import { test, expect } from './support/fixtures';
 import { openChat } from './support/chat';
 
-test('a member finds another by M-ID, asks to be friends, and once accepted both see each other', async ({
+test('a member finds another by M-ID, asks to be friends, and both sides follow the request and its acceptance at once', async ({
   murvo,
   signedIn,
 }) => {
@@ -17,14 +17,12 @@ test('a member finds another by M-ID, asks to be friends, and once accepted both
   await a.getByRole('button', { name: 'Добавить' }).click();
   await expect(a.getByText('Ожидает ответа')).toBeVisible();
 
-  // B sees the request after a refresh and accepts it.
-  await b.getByRole('button', { name: 'Обновить' }).click();
+  // B sees the request at once, without a refresh, and accepts it.
   await expect(b.getByText('Хочет добавить вас')).toBeVisible();
   await b.getByRole('button', { name: 'Принять' }).click();
   await expect(b.getByRole('button', { name: new RegExp(`Алиса.*${alice.sid}`) })).toBeVisible();
 
-  // A refreshes and finds B among friends, and their chat opens empty.
-  await a.getByRole('button', { name: 'Обновить' }).click();
+  // A finds B among friends at once, and their chat opens empty.
   await expect(a.getByRole('button', { name: new RegExp(`Борис.*${boris.sid}`) })).toBeVisible();
   await expect(a.getByText('Ожидает ответа')).toHaveCount(0);
   await openChat(a, boris);

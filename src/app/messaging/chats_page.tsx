@@ -18,7 +18,6 @@ import { useElementWidth } from '../common/use_element_width';
 import type { ChatsApi } from './chats_api';
 import { ChatsPageState } from './chats_page_state';
 import type { ChatCalls, ChatsPageInputs, ChatsPageSnapshot } from './chats_page_state';
-import { OlderMessagesContext } from './list/use_older_messages';
 import { ChatPanel } from './panel/chat_panel';
 import { SAFE_AREA_BOTTOM_VAR } from './panel/composer';
 import { RosterPane } from './roster/roster_pane';
@@ -111,16 +110,13 @@ export function ChatsPage(props: ChatsPageProps) {
 
   const roster = <ChatsRoster page={page} onlineSids={props.onlineSids} />;
   const panel = (closable: boolean) => (
-    // The message list pages back through the open chat with the page itself.
-    <OlderMessagesContext.Provider value={page}>
-      <ChatPanel
-        model={page}
-        onlineSids={props.onlineSids}
-        launcher={launcher}
-        onShowSnackBar={dialogs.showSnackBar}
-        closable={closable}
-      />
-    </OlderMessagesContext.Provider>
+    <ChatPanel
+      model={page}
+      onlineSids={props.onlineSids}
+      launcher={launcher}
+      onShowSnackBar={dialogs.showSnackBar}
+      closable={closable}
+    />
   );
 
   let layout;

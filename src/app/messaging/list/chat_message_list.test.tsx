@@ -13,7 +13,6 @@ import { PinnedMessagesBanner } from './pinned_messages_banner';
 import { pinnedMessages } from './pinned_messages';
 import { testMessage } from './test_messages';
 import { FIRST_ITEM_INDEX_START, nextFirstItemIndex } from './first_item_index';
-import { OlderMessagesContext } from './use_older_messages';
 import type { OlderMessagesSource } from './use_older_messages';
 
 const ME = 'M-ME';
@@ -182,26 +181,25 @@ describe('ChatMessageList paging back', () => {
   function renderPaging(messages: readonly MurvoMessage[], older: FakeOlderMessages) {
     const element = (shown: readonly MurvoMessage[]) => (
       <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 80 }}>
-        <OlderMessagesContext.Provider value={older}>
-          <div style={{ height: 2000 }}>
-            <ChatMessageList
-              chatKey="M-PEER"
-              messages={shown}
-              messagesById={new Map(shown.map((message) => [message.id, message]))}
-              mySid={ME}
-              chatTitle="Анна"
-              group={null}
-              directory={new Map()}
-              onReply={vi.fn()}
-              onEdit={vi.fn()}
-              onDelete={vi.fn()}
-              onTogglePin={vi.fn()}
-              onCopy={vi.fn()}
-              onShowSnackBar={vi.fn()}
-              launcher={{ open: vi.fn(() => Promise.resolve(true)) }}
-            />
-          </div>
-        </OlderMessagesContext.Provider>
+        <div style={{ height: 2000 }}>
+          <ChatMessageList
+            chatKey="M-PEER"
+            messages={shown}
+            messagesById={new Map(shown.map((message) => [message.id, message]))}
+            mySid={ME}
+            chatTitle="Анна"
+            group={null}
+            directory={new Map()}
+            onReply={vi.fn()}
+            onEdit={vi.fn()}
+            onDelete={vi.fn()}
+            onTogglePin={vi.fn()}
+            onCopy={vi.fn()}
+            onShowSnackBar={vi.fn()}
+            launcher={{ open: vi.fn(() => Promise.resolve(true)) }}
+            older={older}
+          />
+        </div>
       </VirtuosoMockContext.Provider>
     );
     const view = renderThemed(element(messages));

@@ -18,6 +18,7 @@ import { pinnedMessages } from './pinned_messages';
 import { VirtuosoListScroller } from './virtuoso_list_scroller.dom';
 import { FIRST_ITEM_INDEX_START, nextFirstItemIndex } from './first_item_index';
 import { useOlderMessages } from './use_older_messages';
+import type { OlderMessagesSource } from './use_older_messages';
 
 export const LIST_SIDE_PADDING = 10;
 export const LIST_BOTTOM_PADDING = 14;
@@ -43,6 +44,8 @@ export interface ChatMessageListProps {
   onCopy: (message: MurvoMessage) => void;
   onShowSnackBar: (text: string) => void;
   launcher: UriLauncher;
+  /** The page holding the open chat's history, which loads older messages as the list reaches its top. */
+  older?: OlderMessagesSource;
   /** Viewer hooks for photos and videos; without them those taps do nothing. */
   onOpenImage?: (url: string, caption: string) => void;
   onOpenVideo?: (url: string, caption: string) => void;
@@ -126,7 +129,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
 
   const { showJumpButton, highlightedId } = useStateObject(listState);
   const { chatKey, messages, messagesById, mySid, chatTitle, group, directory } = props;
-  const older = useOlderMessages();
+  const older = useOlderMessages(props.older);
   const firstItemIndex = useFirstItemIndex(chatKey, messages);
   const pinned = pinnedMessages(messages);
   const context: ListContext = { topPadding: pinned.length > 0 ? PINNED_BANNER_LIST_PADDING : LIST_TOP_PADDING };

@@ -1,4 +1,3 @@
-import { createContext, useContext } from 'react';
 import { useStateObject } from '../../common/use_state_object';
 import type { Observable } from '../../common/use_state_object';
 
@@ -10,9 +9,7 @@ export interface OlderMessagesSource extends Observable<{
   loadOlderMessages(): void | Promise<void>;
 }
 
-/** The page that holds the open chat's history; without one the list shows what it is given and nothing more. */
-export const OlderMessagesContext = createContext<OlderMessagesSource | null>(null);
-
+/** Without a source the list shows what it is given and nothing more. */
 const NONE: OlderMessagesSource = {
   subscribe: () => () => undefined,
   getSnapshot: () => ({ olderMessagesRemain: false, loadingOlderMessages: false }),
@@ -26,8 +23,8 @@ export interface OlderMessages {
   readonly load: () => void;
 }
 
-export function useOlderMessages(): OlderMessages {
-  const source = useContext(OlderMessagesContext) ?? NONE;
+export function useOlderMessages(given: OlderMessagesSource | undefined): OlderMessages {
+  const source = given ?? NONE;
   const { remain, loading } = useStateObject(source, (snapshot) => ({
     remain: snapshot.olderMessagesRemain,
     loading: snapshot.loadingOlderMessages,

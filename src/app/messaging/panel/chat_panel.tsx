@@ -47,6 +47,7 @@ export type ChatPanelModel = Observable<ChatsPageSnapshot> &
     | 'setMessagePinned'
     | 'copyMessageText'
     | 'loadMessages'
+    | 'loadOlderMessages'
     | 'copySid'
     | 'closeSelectedChat'
     | 'startAudioCall'
@@ -178,6 +179,7 @@ export function ChatPanel({ model, onlineSids, launcher, onShowSnackBar, closabl
         onCopy={(message) => void model.copyMessageText(message)}
         onShowSnackBar={onShowSnackBar}
         launcher={launcher}
+        older={model}
       />
     );
   }

@@ -47,6 +47,7 @@ export class FakePanelModel extends StateObject<ChatsPageSnapshot> implements Ch
   readonly setMessagePinned = vi.fn(async (_message: MurvoMessage) => {});
   readonly copyMessageText = vi.fn(async (_message: MurvoMessage) => {});
   readonly loadMessages = vi.fn(async (_peer: MurvoUser, _silent?: boolean) => {});
+  readonly loadOlderMessages = vi.fn(async () => {});
   readonly copySid = vi.fn(async (_sid: string) => {});
   readonly closeSelectedChat = vi.fn(() => true);
   readonly startAudioCall = vi.fn();
