@@ -95,8 +95,13 @@ async function load(browser: Browser, url: string): Promise<Load> {
     }).observe(document, { childList: true, subtree: true });`,
   });
   await page.goto(url);
-  await page.waitForFunction('window.__formShownAt !== undefined', undefined, { timeout: 60_000 });
-  const formMs = (await page.evaluate('window.__formShownAt')) as number;
+  // Polled from here: the app's content policy refuses the string evaluation a page-side wait would use.
+  let formMs: number | undefined;
+  for (let waited = 0; formMs === undefined; waited += 20) {
+    if (waited > 60_000) throw new Error(`The form of ${url} never showed`);
+    formMs = (await page.evaluate('window.__formShownAt')) as number | undefined;
+    if (formMs === undefined) await new Promise((done) => setTimeout(done, 20));
+  }
   const scriptFiles = (await page.evaluate('window.__scriptsBeforeForm')) as string[];
   // Whatever the page fetches at once beyond its first paint (a shell loaded ahead) is part of its load.
   await page.waitForLoadState('networkidle');

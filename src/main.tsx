@@ -25,4 +25,11 @@ const openSession: OpenSession = (session, accessToken) => ({
 });
 
 const state = new MurvoAppState({ apiClient, sessionStore: new SecureSessionStore(new WebSecureStorage()) });
-createRoot(container).render(<MurvoApp state={state} platform={createWebPlatform()} openSession={openSession} />);
+const platform = createWebPlatform();
+const root = createRoot(container);
+// The stored session usually reads within milliseconds: the first render then shows sign-in or the shell at
+// once, instead of drawing a boot screen for one frame; a slow store gets the boot screen after a moment.
+const BOOT_SCREEN_DELAY_MS = 300;
+void Promise.race([state.restored, new Promise((wait) => setTimeout(wait, BOOT_SCREEN_DELAY_MS))]).then(() =>
+  root.render(<MurvoApp state={state} platform={platform} openSession={openSession} />),
+);

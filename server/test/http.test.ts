@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { get } from 'node:https';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   ConfigError,
@@ -17,6 +18,7 @@ import { startTestServer, tempDir, type TestServer } from './helpers';
 import { selfSignedCertificate } from './self_signed';
 
 const INDEX = '<!doctype html><title>Murvo</title>';
+const HASHED_SOURCE = `console.log(${JSON.stringify('мурво '.repeat(400))})`;
 
 /** A Content-Security-Policy as its directives, each with its sources. */
 function directives(policy: unknown): Record<string, string[]> {
@@ -43,6 +45,9 @@ describe('with a built client', () => {
     writeFileSync(join(dist.path, 'index.html'), INDEX);
     writeFileSync(join(dist.path, 'assets', 'app.js'), 'console.log(1)');
     writeFileSync(join(dist.path, 'assets', 'app.js.map'), '{"version":3,"sources":["src/main.tsx"]}');
+    writeFileSync(join(dist.path, 'assets', 'index-Ab3_x-9Z.js'), HASHED_SOURCE);
+    writeFileSync(join(dist.path, 'assets', 'index-Ab3_x-9Z.js.br'), brotliCompressSync(HASHED_SOURCE));
+    writeFileSync(join(dist.path, 'assets', 'index-Ab3_x-9Z.js.gz'), gzipSync(HASHED_SOURCE));
     t = await startTestServer({ staticDir: dist.path, bodyLimitBytes: 1024 });
   });
   afterAll(async () => {
@@ -64,6 +69,35 @@ describe('with a built client', () => {
     const reply = await t.inject({ method: 'GET', url: '/assets/app.js' });
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toBe('console.log(1)');
+  });
+
+  it.each([
+    ['br, gzip', 'br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip', 'gzip', (body: Buffer) => gunzipSync(body)],
+    ['identity', undefined, (body: Buffer) => body],
+  ] as const)(
+    'sends a hashed asset to a browser taking %s as it was made at build time, kept for good',
+    async (accepts, encoding, decode) => {
+      const reply = await t.inject({
+        method: 'GET',
+        url: '/assets/index-Ab3_x-9Z.js',
+        headers: { 'accept-encoding': accepts },
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers['vary']).toMatch(/accept-encoding/i);
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(decode(reply.rawPayload).toString('utf8')).toBe(HASHED_SOURCE);
+    },
+  );
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/invite/ABCD2345', 'no-cache'],
+    ['/assets/app.js', 'no-cache'],
+  ])('asks browsers to check %s again each time', async (url, cacheControl) => {
+    const reply = await t.inject({ method: 'GET', url });
+    expect(reply.headers['cache-control']).toBe(cacheControl);
   });
 
   it.each(['/assets/app.js.map', '/assets/app.js.map?v=2', '/assets/gone.js.map'])(

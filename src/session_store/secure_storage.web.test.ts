@@ -5,13 +5,30 @@ import { WebSecureStorage } from './secure_storage.web';
 const SESSION_TEXT = '{"access_token":"secret-token","expires_at":"2026-04-01T12:00:00.000Z"}';
 
 let factory: IDBFactory;
+let notes: Storage;
+
+/** A local storage of its own for each test. */
+function memoryStorage(): Storage {
+  const items = new Map<string, string>();
+  return {
+    get length() {
+      return items.size;
+    },
+    clear: () => items.clear(),
+    getItem: (key) => items.get(key) ?? null,
+    key: (index) => [...items.keys()][index] ?? null,
+    removeItem: (key) => void items.delete(key),
+    setItem: (key, value) => void items.set(key, String(value)),
+  };
+}
 
 beforeEach(() => {
   factory = new IDBFactory();
+  notes = memoryStorage();
 });
 
 function storage() {
-  return new WebSecureStorage({ indexedDB: factory });
+  return new WebSecureStorage({ indexedDB: factory, localStorage: notes });
 }
 
 /** Reads a raw record of the adapter's database, bypassing the adapter. */
@@ -109,5 +126,45 @@ describe('WebSecureStorage', () => {
     await spoil();
     await expect(storage().read('k')).resolves.toBeNull();
     expect(await raw('entries', 'k')).toBeUndefined();
+  });
+});
+
+describe('the note of stored names', () => {
+  it('reads a name never stored without opening the database, so a first visit makes nothing', async () => {
+    const opened: string[] = [];
+    const watched = new Proxy(factory, {
+      get: (target, property) =>
+        property === 'open'
+          ? (name: string, version?: number) => (opened.push(name), target.open(name, version))
+          : Reflect.get(target, property, target),
+    });
+    const store = new WebSecureStorage({ indexedDB: watched, localStorage: notes });
+    await expect(store.read('murvo.session.v1')).resolves.toBeNull();
+    expect(opened).toEqual([]);
+    await store.write('murvo.session.v1', SESSION_TEXT);
+    await store.delete('murvo.session.v1');
+    await expect(storage().read('murvo.session.v1')).resolves.toBeNull();
+    expect(notes.getItem('murvo.secure.names')).toBe('[]');
+  });
+
+  it('notes names only, never values', async () => {
+    await storage().write('murvo.session.v1', SESSION_TEXT);
+    expect(notes.getItem('murvo.secure.names')).toBe('["murvo.session.v1"]');
+    expect(JSON.stringify([...Array(notes.length).keys()].map((i) => notes.getItem(notes.key(i)!)))).not.toContain(
+      'secret',
+    );
+  });
+
+  it.each([
+    ['without local storage', null],
+    ['with an unreadable note', 'not json'],
+  ])('looks for every name %s', async (_case, note) => {
+    await storage().write('k', 'v');
+    if (note === null) {
+      await expect(new WebSecureStorage({ indexedDB: factory, localStorage: null }).read('k')).resolves.toBe('v');
+    } else {
+      notes.setItem('murvo.secure.names', note);
+      await expect(storage().read('k')).resolves.toBe('v');
+    }
   });
 });

@@ -17,6 +17,8 @@ export interface WebSecureStorageOptions {
   indexedDB?: IDBFactory;
   /** Defaults to the page's `crypto`. */
   crypto?: Crypto;
+  /** Where the names of stored entries are noted; defaults to the page's `localStorage`, null for none. */
+  localStorage?: Storage | null;
   databaseName?: string;
 }
 
@@ -33,6 +35,8 @@ export class WebSecureStorage implements SecureStorage {
   constructor(private readonly options: WebSecureStorageOptions = {}) {}
 
   async read(name: string): Promise<string | null> {
+    // What was never stored here is not looked for: a first visit reads nothing and makes no database or key.
+    if (!this.marks().has(name)) return null;
     const { db, key } = await this.open();
     const stored: unknown = await request(db.transaction(ENTRIES_STORE).objectStore(ENTRIES_STORE).get(name));
     if (stored === undefined) return null;
@@ -60,12 +64,62 @@ export class WebSecureStorage implements SecureStorage {
       new TextEncoder().encode(value),
     );
     const entry: StoredEntry = { iv, data };
+    // Noted first: an entry must never be stored unnoted, or it would be there and never read.
+    this.mark(name, true);
     await completion(db, ENTRIES_STORE, (store) => store.put(entry, name));
   }
 
   async delete(name: string): Promise<void> {
+    this.mark(name, false);
     const { db } = await this.open();
     await completion(db, ENTRIES_STORE, (store) => store.delete(name));
+  }
+
+  /**
+   * The names of the entries this store holds, kept in plain local storage: names only, never values, so a
+   * read of something never stored answers at once. Without local storage every name is looked for.
+   */
+  private marks(): { has(name: string): boolean } {
+    const storage = this.localStorage;
+    if (storage === null) return { has: () => true };
+    try {
+      const names: unknown = JSON.parse(storage.getItem(this.marksKey) ?? '[]');
+      return new Set(Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : []);
+    } catch {
+      return { has: () => true };
+    }
+  }
+
+  private mark(name: string, present: boolean): void {
+    const storage = this.localStorage;
+    if (storage === null) return;
+    let names: Set<string>;
+    try {
+      const noted: unknown = JSON.parse(storage.getItem(this.marksKey) ?? '[]');
+      names = new Set(Array.isArray(noted) ? noted.filter((n): n is string => typeof n === 'string') : []);
+    } catch {
+      names = new Set();
+    }
+    if (present) names.add(name);
+    else names.delete(name);
+    try {
+      storage.setItem(this.marksKey, JSON.stringify([...names]));
+    } catch {
+      // A full or refused local storage: the note stays as it was.
+    }
+  }
+
+  private get marksKey(): string {
+    return `${this.options.databaseName ?? DATABASE_NAME}.names`;
+  }
+
+  private get localStorage(): Storage | null {
+    if (this.options.localStorage !== undefined) return this.options.localStorage;
+    try {
+      return globalThis.localStorage ?? null;
+    } catch {
+      return null;
+    }
   }
 
   private get crypto(): Crypto {

@@ -13,6 +13,14 @@ function isServerPath(path: string): boolean {
   return SERVER_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
 }
 
+/** A file the build named after its content: it never changes under its name, so browsers may keep it for good. */
+const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(?:js|css)$/;
+
+/** The cache rule of a served file: hashed assets for a year, anything else checked again on every use. */
+export function cacheControlFor(urlPath: string): string {
+  return HASHED_ASSET.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Source maps would hand out the client's sources; the build may write them, the server never serves them. */
 function isSourceMap(path: string): boolean {
   return path.toLowerCase().endsWith('.map');
@@ -25,7 +33,17 @@ function isSourceMap(path: string): boolean {
 export async function registerStaticClient(app: FastifyInstance, staticDir: string): Promise<void> {
   const hasClient = existsSync(join(staticDir, 'index.html'));
   if (hasClient) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', allowedPath: (path) => !isSourceMap(path) });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      allowedPath: (path) => !isSourceMap(path),
+      // The build writes .br and .gz beside each compressible file; the one the browser takes is sent as it is.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply) => {
+        reply.header('cache-control', cacheControlFor(reply.request.url.split('?', 1)[0] ?? '/'));
+      },
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {

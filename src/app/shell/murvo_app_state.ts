@@ -27,12 +27,14 @@ export interface MurvoAppStateOptions {
 export class MurvoAppState extends StateObject<MurvoAppSnapshot> {
   readonly apiClient: MurvoApiClient;
   readonly sessionStore: MurvoSessionStore;
+  /** Settles once the first read of the session store has finished, whatever it found. */
+  readonly restored: Promise<void>;
 
   constructor(options: MurvoAppStateOptions) {
     super({ themeMode: 'system', session: null, booting: true });
     this.apiClient = options.apiClient;
     this.sessionStore = options.sessionStore;
-    void this.restoreSession();
+    this.restored = this.restoreSession();
   }
 
   async restoreSession(): Promise<void> {
