@@ -138,10 +138,9 @@ function checkedBody(body: WireBody<EditMessageBody>, hasAttachment: boolean): s
 export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub, sendLimit }: MessageRouteDeps): void {
   const sendAllowance = new SendLimit(sendLimit, now);
 
-  /** Every connection of both sides hears about the message. */
+  /** Every connection of both sides hears about the message, from one encoding of it. */
   const announce = (type: 'message' | 'message_updated', message: MessageJson) => {
-    hub.sendToUser(message.from_sid, { type, message });
-    if (message.to_sid !== message.from_sid) hub.sendToUser(message.to_sid, { type, message });
+    hub.sendToUsers([message.from_sid, message.to_sid], { type, message });
   };
 
   const changed = async (row: MessageRow) => {
