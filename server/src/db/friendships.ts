@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { precompiled } from './precompiled';
 
 function orderedPair(first: string, second: string): { user_a_sid: string; user_b_sid: string } {
   return first < second ? { user_a_sid: first, user_b_sid: second } : { user_a_sid: second, user_b_sid: first };
@@ -42,4 +43,25 @@ export async function listFriendSids(db: Db, sid: string): Promise<string[]> {
     .orderBy('created_at')
     .execute();
   return rows.map((row) => (row.user_a_sid === sid ? row.user_b_sid : row.user_a_sid));
+}
+
+const standingQuery = precompiled((db, { sid, userA, userB }: { sid: string; userA: string; userB: string }) =>
+  db
+    .selectFrom('users')
+    .leftJoin('friendships', (join) =>
+      join.on('friendships.user_a_sid', '=', userA).on('friendships.user_b_sid', '=', userB),
+    )
+    .select(['users.sid', 'friendships.created_at as friends_since'])
+    .where('users.sid', '=', sid),
+);
+
+/** Whether the user `sid` exists and, when so, whether `viewerSid` is their friend: one step for both. */
+export async function standingOf(
+  db: Db,
+  viewerSid: string,
+  sid: string,
+): Promise<{ exists: boolean; friends: boolean }> {
+  const pair = orderedPair(viewerSid, sid);
+  const [row] = (await standingQuery(db, { sid, userA: pair.user_a_sid, userB: pair.user_b_sid })).rows;
+  return { exists: row !== undefined, friends: row?.friends_since != null };
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
+import { precompiled } from '../db/precompiled';
 import { listFriendSids } from '../db/friendships';
 import { findUsersBySids, userJson } from '../db/users';
 import { isGroupSid } from '../ids';
@@ -123,15 +124,19 @@ export async function hideConversation(db: Db, sid: string, peerSid: string, now
     .execute();
 }
 
-/** A new message brings a direct conversation back for both sides. */
-export async function unhideDirectConversation(db: Db, first: string, second: string): Promise<void> {
-  await db
+// Every sent message runs this.
+const unhideQuery = precompiled((db, { first, second }: { first: string; second: string }) =>
+  db
     .deleteFrom('hidden_conversations')
     .where((eb) =>
       eb.or([
         eb.and([eb('user_sid', '=', first), eb('peer_sid', '=', second)]),
         eb.and([eb('user_sid', '=', second), eb('peer_sid', '=', first)]),
       ]),
-    )
-    .execute();
+    ),
+);
+
+/** A new message brings a direct conversation back for both sides. */
+export async function unhideDirectConversation(db: Db, first: string, second: string): Promise<void> {
+  await unhideQuery(db, { first, second });
 }
