@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { statementCacheOf } from '../src/db/database';
 import { addFriendship } from '../src/db/friendships';
+import { MESSAGE_MESSAGES } from '../src/messaging/messages_routes';
 import type { StatementCache } from '../src/db/statement_cache';
 import { startTestServer, type Api, type TestServer } from './helpers';
 
@@ -56,5 +57,25 @@ describe('the send path', () => {
     const { id } = await send('вопрос')();
     await send('ответ', { reply_to_id: id })();
     expect(await counted(send('ещё ответ', { reply_to_id: id }))).toEqual({ run: 8, prepared: 0 });
+  });
+
+  it('stores sends that arrive together under one commit, each answered for itself', async () => {
+    await send('первое')();
+    const prepare = vi.spyOn(statements, 'prepare');
+    const bodies = ['раз', 'два', 'три', 'четыре'];
+    const replies = await Promise.all([
+      ...bodies.map((body) => anna.api('POST', '/api/messages', { to_sid: boris.sid, body })),
+      anna.api('POST', '/api/messages', { to_sid: boris.sid, body: 'ответ', reply_to_id: 'nope' }),
+    ]);
+    const run = prepare.mock.calls.map(([text]) => text.toLowerCase());
+    expect(run.filter((text) => text === 'commit')).toHaveLength(1);
+
+    expect(replies.map((reply) => reply.statusCode)).toEqual([201, 201, 201, 201, 400]);
+    expect(replies[4]?.json()).toEqual({ error: MESSAGE_MESSAGES.replyOutside });
+    const stored = replies.slice(0, 4).map((reply) => reply.json<{ body: string; revision: number }>());
+    expect(stored.map((message) => message.body)).toEqual(bodies);
+    expect(stored.map((message) => message.revision)).toEqual(stored.map((_, index) => stored[0]!.revision + index));
+    const history = (await boris.api('GET', `/api/messages/${anna.sid}`)).json<Array<{ body: string }>>();
+    expect(history.map((message) => message.body)).toEqual(['первое', ...bodies]);
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Authenticator } from '../auth/bearer';
 import type { Db } from '../db/database';
 import { standingOf } from '../db/friendships';
+import { GroupCommit } from '../db/group_commit';
 import type { MessageRow, UserRow } from '../db/schema';
 import { findUserBySid } from '../db/users';
 import { characterCount, jsonObjectBody, optionalString, requireString, type WireBody } from '../http/body';
@@ -138,6 +139,8 @@ function checkedBody(body: WireBody<EditMessageBody>, hasAttachment: boolean): s
 
 export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub, sendLimit }: MessageRouteDeps): void {
   const sendAllowance = new SendLimit(sendLimit, now);
+  // Sends that arrive together wait for one durable commit between them, not one each.
+  const sends = new GroupCommit(db);
 
   /** Every connection of both sides hears about the message, from one encoding of it. */
   const announce = (type: 'message' | 'message_updated', message: MessageJson) => {
@@ -218,7 +221,7 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
     if (!standing.exists) throw new HttpError(404, MESSAGE_MESSAGES.peerNotFound);
     if (!standing.friends) throw new HttpError(403, MESSAGE_MESSAGES.notFriend);
     const conversationKey = directConversationKey(user.sid, toSid);
-    return db.transaction().execute(async (trx) => {
+    return sends.run(async (trx) => {
       if (replyToId !== null) {
         const quoted = await findMessage(trx, replyToId);
         if (quoted === undefined || quoted.conversation_key !== conversationKey)
