@@ -54,6 +54,8 @@ interface ThreadResult {
   latencies: Float64Array;
   lost: number;
   errors: number;
+  /** Failed sends by what came back: an HTTP status or a socket error. */
+  failures: Record<string, number>;
   maxLag: number;
   loopUse: number;
 }
@@ -68,6 +70,7 @@ interface Step {
   max: number;
   lost: number;
   errors: number;
+  failures: Record<string, number>;
   /** Cores the server process used while the figures were taken. */
   serverCores: number;
   /** Cores the whole benchmark process (main thread and load threads) used meanwhile. */
@@ -231,7 +234,11 @@ class Load {
 
 function nextMessage(worker: Worker): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    worker.once('message', resolve);
+    const onMessage = (message: unknown) => {
+      worker.off('error', reject);
+      resolve(message);
+    };
+    worker.once('message', onMessage);
     worker.once('error', reject);
   });
 }
@@ -279,10 +286,19 @@ async function step(target: Target, load: Load, rate: number, warmupMs: number, 
     max: sorted.at(-1) ?? Number.POSITIVE_INFINITY,
     lost,
     errors: results.reduce((sum, result) => sum + result.errors, 0),
+    failures: mergedFailures(results.map((result) => result.failures)),
     ...cpu,
     loopUse: Math.max(...results.map((result) => result.loopUse)),
     maxLagMs: Math.max(...results.map((result) => result.maxLag)),
   };
+}
+
+function mergedFailures(all: Array<Record<string, number>>): Record<string, number> {
+  const merged: Record<string, number> = {};
+  for (const failures of all) {
+    for (const [why, count] of Object.entries(failures)) merged[why] = (merged[why] ?? 0) + count;
+  }
+  return merged;
 }
 
 /** Several steps at one rate as one: their latencies pooled, the CPU figures averaged, the worst of the rest. */
@@ -304,6 +320,7 @@ function pooled(rate: number, steps: Step[]): Step {
     max: sorted.at(-1) ?? Number.POSITIVE_INFINITY,
     lost: steps.reduce((sum, s) => sum + s.lost, 0),
     errors: steps.reduce((sum, s) => sum + s.errors, 0),
+    failures: mergedFailures(steps.map((s) => s.failures)),
     serverCores: mean((s) => s.serverCores),
     clientCores: mean((s) => s.clientCores),
     loopUse: Math.max(...steps.map((s) => s.loopUse)),
@@ -317,7 +334,14 @@ function stepLine(name: string, s: Step): string {
   return (
     `  ${name.padEnd(6)} ${String(Math.round(s.rate)).padStart(6)} msg/s  p50 ${ms(s.p50).padStart(6)}  ` +
     `p95 ${ms(s.p95).padStart(6)}  p99 ${ms(s.p99).padStart(6)}  max ${ms(s.max).padStart(7)} ms` +
-    `${s.lost + s.errors > 0 ? `  lost ${s.lost} failed ${s.errors}` : ''}` +
+    `${s.lost > 0 ? `  lost ${s.lost}` : ''}` +
+    `${
+      s.errors > 0
+        ? `  failed ${Object.entries(s.failures)
+            .map(([why, count]) => `${count} (${why})`)
+            .join(', ')}`
+        : ''
+    }` +
     `  | server ${s.serverCores.toFixed(2)} cores, client ${s.clientCores.toFixed(2)} cores,` +
     ` busiest load thread ${(s.loopUse * 100).toFixed(0)}%, latest send ${s.maxLagMs.toFixed(1)} ms late`
   );

@@ -67,16 +67,21 @@ function send(current, seq) {
       },
     },
     (response) => {
-      if (response.statusCode !== 201) current.errors += 1;
+      if (response.statusCode !== 201) failed(current, `HTTP ${response.statusCode}`);
       response.resume();
       response.on('end', answered);
     },
   );
-  request.on('error', () => {
-    current.errors += 1;
+  request.on('error', (error) => {
+    failed(current, error.code ?? error.message);
     answered();
   });
   request.end(body);
+}
+
+function failed(current, why) {
+  current.errors += 1;
+  current.failures[why] = (current.failures[why] ?? 0) + 1;
 }
 
 function maybeDone() {
@@ -99,6 +104,7 @@ function finish() {
     latencies: Float64Array.from(latencies),
     lost,
     errors: current.errors,
+    failures: current.failures,
     maxLag: current.maxLag,
     loopUse: current.loopUse,
   });
@@ -122,6 +128,7 @@ function start({ rate, warmupMs, measureMs, phase, drainMs }) {
     received: 0,
     pending: 0,
     errors: 0,
+    failures: {},
     maxLag: 0,
     allSent: false,
     giveUpAt: Infinity,
