@@ -1,5 +1,6 @@
 import type { Db } from './database';
 import { precompiled } from './precompiled';
+import type { UserRow } from './schema';
 
 function orderedPair(first: string, second: string): { user_a_sid: string; user_b_sid: string } {
   return first < second ? { user_a_sid: first, user_b_sid: second } : { user_a_sid: second, user_b_sid: first };
@@ -34,6 +35,15 @@ export async function areFriends(db: Db, first: string, second: string): Promise
   return row !== undefined;
 }
 
+/** The sids of a user's friends, each side of the pair on its own index. */
+export function friendSidsQuery(db: Db, sid: string) {
+  return db
+    .selectFrom('friendships')
+    .select('user_b_sid as sid')
+    .where('user_a_sid', '=', sid)
+    .unionAll(db.selectFrom('friendships').select('user_a_sid as sid').where('user_b_sid', '=', sid));
+}
+
 /** The sids of a user's friends, oldest friendship first. */
 export async function listFriendSids(db: Db, sid: string): Promise<string[]> {
   const rows = await db
@@ -43,6 +53,27 @@ export async function listFriendSids(db: Db, sid: string): Promise<string[]> {
     .orderBy('created_at')
     .execute();
   return rows.map((row) => (row.user_a_sid === sid ? row.user_b_sid : row.user_a_sid));
+}
+
+/** A user's friends, oldest friendship first, each side of the pair joined to the users on its own index. */
+export async function listFriends(db: Db, sid: string): Promise<UserRow[]> {
+  const rows = await db
+    .selectFrom('friendships')
+    .innerJoin('users', 'users.sid', 'friendships.user_b_sid')
+    .selectAll('users')
+    .select('friendships.created_at as friends_since')
+    .where('friendships.user_a_sid', '=', sid)
+    .unionAll(
+      db
+        .selectFrom('friendships')
+        .innerJoin('users', 'users.sid', 'friendships.user_a_sid')
+        .selectAll('users')
+        .select('friendships.created_at as friends_since')
+        .where('friendships.user_b_sid', '=', sid),
+    )
+    .orderBy('friends_since')
+    .execute();
+  return rows.map(({ friends_since: _since, ...user }) => user);
 }
 
 const standingQuery = precompiled((db, { sid, userA, userB }: { sid: string; userA: string; userB: string }) =>

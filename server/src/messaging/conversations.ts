@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
-import { precompiled } from '../db/precompiled';
 import { listFriendSids } from '../db/friendships';
+import { inSlices } from '../db/in_list';
+import { precompiled } from '../db/precompiled';
 import { findUsersBySids, userJson } from '../db/users';
 import { isGroupSid } from '../ids';
 import type { ConversationJson } from '../wire';
@@ -27,12 +28,9 @@ export async function listDirectConversations(
   }
   if (lastSeqs.length === 0) return [];
 
-  const lastRows = await db
-    .selectFrom('messages')
-    .selectAll()
-    .where('seq', 'in', lastSeqs)
-    .orderBy('seq', 'desc')
-    .execute();
+  const lastRows = (
+    await inSlices(lastSeqs, (seqs) => db.selectFrom('messages').selectAll().where('seq', 'in', seqs).execute())
+  ).sort((a, b) => b.seq - a.seq);
   const hidden = new Set(await listHiddenConversationSids(db, sid));
   const visible = lastRows.filter((row) => !hidden.has(peerOf(row, sid)));
   const peerSids = visible.map((row) => peerOf(row, sid));

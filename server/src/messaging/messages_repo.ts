@@ -1,6 +1,7 @@
 import { sql, type Insertable, type SelectQueryBuilder, type Transaction, type Updateable } from 'kysely';
 import { newRecordId } from '../auth/secrets';
 import type { Db } from '../db/database';
+import { inSlices } from '../db/in_list';
 import { precompiled } from '../db/precompiled';
 import type { Database, MessageRow, MessagesTable } from '../db/schema';
 import type { AttachmentJson, AttachmentKindJson, MessageJson } from '../wire';
@@ -63,23 +64,22 @@ function attachmentJson(row: MessageRow): AttachmentJson | null {
 /** Messages with their readers, in the given order. */
 export async function messagesJson(db: Db, rows: readonly MessageRow[]): Promise<MessageJson[]> {
   const readers = new Map<string, string[]>();
-  if (rows.length > 0) {
-    const reads = await db
-      .selectFrom('message_reads')
-      .select(['message_id', 'reader_sid'])
-      .where(
-        'message_id',
-        'in',
-        rows.map((row) => row.id),
-      )
-      .orderBy('read_at')
-      .orderBy('reader_sid')
-      .execute();
-    for (const read of reads) {
-      const list = readers.get(read.message_id) ?? [];
-      list.push(read.reader_sid);
-      readers.set(read.message_id, list);
-    }
+  // A message's reads all come in the slice that holds the message, so each keeps its order.
+  const reads = await inSlices(
+    rows.map((row) => row.id),
+    (ids) =>
+      db
+        .selectFrom('message_reads')
+        .select(['message_id', 'reader_sid'])
+        .where('message_id', 'in', ids)
+        .orderBy('read_at')
+        .orderBy('reader_sid')
+        .execute(),
+  );
+  for (const read of reads) {
+    const list = readers.get(read.message_id) ?? [];
+    list.push(read.reader_sid);
+    readers.set(read.message_id, list);
   }
   return rows.map((row) => messageJson(row, readers.get(row.id) ?? []));
 }
