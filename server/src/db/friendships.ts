@@ -76,6 +76,25 @@ export async function listFriends(db: Db, sid: string): Promise<UserRow[]> {
   return rows.map(({ friends_since: _since, ...user }) => user);
 }
 
+/** Who a user's friends are and whether each lets others see them online, oldest friendship first. */
+export async function listFriendVisibility(db: Db, sid: string): Promise<Array<{ sid: string; showOnline: boolean }>> {
+  const rows = await db
+    .selectFrom('friendships')
+    .innerJoin('users', 'users.sid', 'friendships.user_b_sid')
+    .select(['users.sid', 'users.show_online', 'friendships.created_at as friends_since'])
+    .where('friendships.user_a_sid', '=', sid)
+    .unionAll(
+      db
+        .selectFrom('friendships')
+        .innerJoin('users', 'users.sid', 'friendships.user_a_sid')
+        .select(['users.sid', 'users.show_online', 'friendships.created_at as friends_since'])
+        .where('friendships.user_b_sid', '=', sid),
+    )
+    .orderBy('friends_since')
+    .execute();
+  return rows.map((row) => ({ sid: row.sid, showOnline: row.show_online !== 0 }));
+}
+
 const standingQuery = precompiled((db, { sid, userA, userB }: { sid: string; userA: string; userB: string }) =>
   db
     .selectFrom('users')
