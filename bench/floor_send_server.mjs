@@ -3,14 +3,18 @@
 // commit). POST /api/messages checks the bearer token's digest against a table, inserts the message row into
 // a table with the same columns and indexes as the server's, answers 201 with the message and pushes it to
 // the recipient's sockets. GET /ws?token=… opens a recipient's socket. No friendship, revision or other rules.
-// Usage: floor_send_server.mjs <database file> <users file: JSON [{sid, token}]>; prints "listening on <port>".
+// With --group-commit the messages read in one turn of the event loop are inserted in one transaction, one
+// durable commit for them all, as the reference server does; without it every message has a commit of its own.
+// Usage: floor_send_server.mjs <database file> <users file: JSON [{sid, token}]> [--group-commit];
+// prints "listening on <port>".
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import Database from 'better-sqlite3';
 import { WebSocketServer } from 'ws';
 
-const [path, usersPath] = process.argv.slice(2);
+const [path, usersPath, mode] = process.argv.slice(2);
+const groupCommit = mode === '--group-commit';
 if (path === undefined || usersPath === undefined) {
   throw new Error('usage: floor_send_server.mjs <database file> <users file>');
 }
@@ -88,6 +92,27 @@ function reply(response, status, json) {
   response.end(text);
 }
 
+/** Messages waiting for the commit they share, with --group-commit. */
+let queued = [];
+const insertAll = db.transaction((all) => {
+  for (const { message, key } of all)
+    insert.get(message.id, key, message.from_sid, message.to_sid, message.body, message.sent_at);
+});
+
+/** Answers the sender and pushes the message to the recipient's sockets. */
+function delivered({ message, response }) {
+  reply(response, 201, message);
+  const frame = JSON.stringify({ type: 'message', message });
+  for (const socket of sockets.get(message.to_sid) ?? []) socket.send(frame);
+}
+
+function commitQueued() {
+  const all = queued;
+  queued = [];
+  insertAll(all);
+  all.forEach(delivered);
+}
+
 const server = createServer((request, response) => {
   if (request.method !== 'POST' || request.url !== '/api/messages') return reply(response, 404, { error: 'not found' });
   let text = '';
@@ -113,10 +138,14 @@ const server = createServer((request, response) => {
       revision: 0,
     };
     const key = from < to ? `${from} ${to}` : `${to} ${from}`;
-    insert.get(message.id, key, from, to, message.body, message.sent_at);
-    reply(response, 201, message);
-    const frame = JSON.stringify({ type: 'message', message });
-    for (const socket of sockets.get(to) ?? []) socket.send(frame);
+    const stored = { message, key, response };
+    if (!groupCommit) {
+      insert.get(message.id, key, from, to, message.body, message.sent_at);
+      delivered(stored);
+      return;
+    }
+    queued.push(stored);
+    if (queued.length === 1) setImmediate(commitQueued);
   });
 });
 
@@ -135,7 +164,8 @@ server.on('upgrade', (request, socket, head) => {
   });
 });
 
-server.keepAliveTimeout = 60_000;
+// As long as the bench has the reference server keep them.
+server.keepAliveTimeout = 120_000;
 server.listen(0, '127.0.0.1', () => console.log(`listening on ${server.address().port}`));
 process.on('SIGTERM', () => {
   for (const set of sockets.values()) for (const ws of set) ws.terminate();

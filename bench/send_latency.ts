@@ -17,12 +17,17 @@ import { MurvoTestServer, type TestUser } from '../e2e/support/murvo_server';
 
 const PAIRS = Number(process.env.PAIRS ?? 50);
 const THREADS = Number(process.env.THREADS ?? 4);
-/** The equal rate both are measured at; by default a share of the floor's knee, so that it is below both knees. */
+/**
+ * The equal rate both are measured at: RATE, or 600 msg/s unless that is more than half the floor's knee, so
+ * that the floor is not measured in its own queue (with synchronous = FULL the disk sets the floor's knee).
+ */
 const EQUAL_RATE = process.env.RATE === undefined ? null : Number(process.env.RATE);
+const DEFAULT_EQUAL_RATE = 600;
 const EQUAL_SHARE_OF_FLOOR_KNEE = 0.5;
-const EQUAL_WARMUP_MS = Number(process.env.WARMUP_MS ?? 1000);
-const EQUAL_MEASURE_MS = Number(process.env.MEASURE_MS ?? 10_000);
-const EQUAL_ROUNDS = 2;
+const EQUAL_WARMUP_MS = Number(process.env.WARMUP_MS ?? 500);
+const EQUAL_MEASURE_MS = Number(process.env.MEASURE_MS ?? 12_000);
+/** Short rounds in turn, so that a slow spell of the shared disk falls on both servers rather than on one. */
+const EQUAL_ROUNDS = 6;
 const STEP_WARMUP_MS = 500;
 const STEP_MEASURE_MS = Number(process.env.STEP_MS ?? 2500);
 const KNEE_START = Number(process.env.KNEE_START ?? 400);
@@ -34,6 +39,11 @@ const KNEE_RESOLUTION = 1.08;
 const P99_BOUND_MS = 100;
 /** A message not delivered this long after its due time counts as lost, and a run with a loss fails. */
 const DRAIN_MS = 15_000;
+
+/** How long both servers keep an idle load connection open. */
+const KEEP_ALIVE_MS = 120_000;
+/** FLOOR_GROUP_COMMIT=1: the floor also makes one commit of the messages read in one turn, as the server does. */
+const FLOOR_GROUP_COMMIT = process.env.FLOOR_GROUP_COMMIT === '1';
 
 const projectRoot = path.resolve(import.meta.dirname, '..');
 
@@ -62,6 +72,8 @@ interface ThreadResult {
 
 interface Step {
   rate: number;
+  /** For steps pooled from rounds: the median of the rounds' p99. */
+  medianRoundP99?: number;
   /** Every measured latency, ascending; a lost message as Infinity. */
   sorted: Float64Array;
   p50: number;
@@ -112,8 +124,13 @@ async function childRunning(script: string): Promise<number> {
 }
 
 async function startMurvo(): Promise<{ target: Target; pairs: Pair[] }> {
-  // Many load connections come from one address; the per-address bound is for the public.
-  const server = await MurvoTestServer.start({ MURVO_MAX_CONNECTIONS_PER_ADDRESS: '0' });
+  // Many load connections come from one address, the per-address bound being for the public; and load
+  // connections wait idle while the floor is measured, longer than the server keeps them by default.
+  const server = await MurvoTestServer.start({
+    MURVO_MAX_CONNECTIONS_PER_ADDRESS: '0',
+    MURVO_KEEP_ALIVE_TIMEOUT_MS: String(KEEP_ALIVE_MS),
+    MURVO_IDLE_TIMEOUT_MS: String(KEEP_ALIVE_MS),
+  });
   await server.admin();
   const pairs: Pair[] = [];
   const makePair = async (index: number): Promise<[TestUser, TestUser]> => {
@@ -147,7 +164,12 @@ async function startFloor(): Promise<{ target: Target; pairs: Pair[] }> {
   await writeFile(usersFile, JSON.stringify(users));
   const child = spawn(
     process.execPath,
-    [path.join(projectRoot, 'bench/floor_send_server.mjs'), path.join(dir, 'floor.sqlite'), usersFile],
+    [
+      path.join(projectRoot, 'bench/floor_send_server.mjs'),
+      path.join(dir, 'floor.sqlite'),
+      usersFile,
+      ...(FLOOR_GROUP_COMMIT ? ['--group-commit'] : []),
+    ],
     { cwd: projectRoot, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const port = await listeningPort(child);
@@ -311,8 +333,10 @@ function pooled(rate: number, steps: Step[]): Step {
   }
   sorted.sort();
   const mean = (pick: (s: Step) => number) => steps.reduce((sum, s) => sum + pick(s), 0) / steps.length;
+  const roundP99s = steps.map((s) => s.p99).sort((a, b) => a - b);
   return {
     rate,
+    medianRoundP99: roundP99s[Math.floor(roundP99s.length / 2)],
     sorted,
     p50: percentile(sorted, 50),
     p95: percentile(sorted, 95),
@@ -355,6 +379,7 @@ interface Started {
   /** The highest rate that passed and the lowest that failed so far. */
   pass: number;
   fail: number;
+  steps: Step[];
 }
 
 /** The next rate to try: up by a factor until a failure, then halfway (geometrically) between; null when narrow enough. */
@@ -367,6 +392,7 @@ function nextRate(s: Started): number | null {
 
 async function probe(s: Started, rate: number, warmupMs: number, measureMs: number): Promise<Step> {
   const result = await step(s.target, s.load, rate, warmupMs, measureMs);
+  s.steps.push(result);
   console.log(stepLine(s.target.name, result));
   // Whatever a failed step left queued is gone before the next one starts.
   await sleep(300);
@@ -398,25 +424,35 @@ async function atEqualRate(started: Started[], rate: number): Promise<Step[]> {
   }
   return rounds.map((steps, index) => {
     const all = pooled(rate, steps);
-    console.log(stepLine(`${started[index]!.target.name}, both rounds`, all));
+    console.log(stepLine(`${started[index]!.target.name}, all rounds`, all));
     return all;
   });
 }
 
 async function main(): Promise<void> {
+  const began = performance.now();
   const started: Started[] = [];
   try {
     for (const start of [startMurvo, startFloor]) {
       const { target, pairs } = await start();
-      started.push({ target, load: await Load.start(target, pairs), pass: 0, fail: Number.POSITIVE_INFINITY });
+      started.push({
+        target,
+        load: await Load.start(target, pairs),
+        pass: 0,
+        fail: Number.POSITIVE_INFINITY,
+        steps: [],
+      });
     }
     console.log(
-      `send-to-receive latency, ${PAIRS} pairs, ${THREADS} load threads per server; ` +
+      `send-to-receive latency, ${PAIRS} pairs, ${THREADS} load threads per server, the floor ` +
+        `${FLOOR_GROUP_COMMIT ? 'grouping its commits as the server does' : 'committing each message on its own'}; ` +
         `knee steps of ${STEP_MEASURE_MS / 1000} s after ${STEP_WARMUP_MS / 1000} s, up to p99 > ${P99_BOUND_MS} ms`,
     );
     await knees(started);
     const [murvo, floor] = started as [Started, Started];
-    const rate = EQUAL_RATE ?? Math.max(50, Math.floor((floor.pass * EQUAL_SHARE_OF_FLOOR_KNEE) / 50) * 50);
+    const rate =
+      EQUAL_RATE ??
+      Math.min(DEFAULT_EQUAL_RATE, Math.max(50, Math.floor((floor.pass * EQUAL_SHARE_OF_FLOOR_KNEE) / 50) * 50));
     console.log(
       `\nat ${rate} msg/s, ${EQUAL_ROUNDS} rounds each of ${EQUAL_MEASURE_MS / EQUAL_ROUNDS / 1000} s after ` +
         `${EQUAL_WARMUP_MS / 1000} s, in turn`,
@@ -426,23 +462,38 @@ async function main(): Promise<void> {
     const ratio = (a: number, b: number) =>
       Number.isFinite(a) && Number.isFinite(b) && b > 0 ? (a / b).toFixed(2) : '-';
     console.log(`\nsummary`);
-    console.log(`  at ${rate} msg/s (ms)      p50      p95      p99`);
-    for (const [name, s] of [
-      ['murvo', murvoEqual],
-      ['floor', floorEqual],
-    ] as const) {
-      console.log(
-        `  ${name.padEnd(22)} ${ms(s.p50).padStart(6)}   ${ms(s.p95).padStart(6)}   ${ms(s.p99).padStart(6)}`,
-      );
-    }
+    const row = (name: string, cells: string[]) =>
+      console.log(`  ${name.padEnd(16)}${cells.map((c) => c.padStart(11)).join('')}`);
+    row(`at ${rate} msg/s`, ['p50', 'p95', 'p99', 'round p99']);
+    const cells = (s: Step) => [s.p50, s.p95, s.p99, s.medianRoundP99 ?? Number.NaN].map((v) => `${ms(v)} ms`);
+    row('murvo', cells(murvoEqual));
+    row('floor', cells(floorEqual));
+    row(
+      'murvo / floor',
+      (
+        [
+          [murvoEqual.p50, floorEqual.p50],
+          [murvoEqual.p95, floorEqual.p95],
+          [murvoEqual.p99, floorEqual.p99],
+          [murvoEqual.medianRoundP99 ?? Number.NaN, floorEqual.medianRoundP99 ?? Number.NaN],
+        ] as const
+      ).map(([a, b]) => `${ratio(a, b)}x`),
+    );
     console.log(
-      `  ${'murvo / floor'.padEnd(22)} ${ratio(murvoEqual.p50, floorEqual.p50).padStart(5)}x   ` +
-        `${ratio(murvoEqual.p95, floorEqual.p95).padStart(5)}x   ${ratio(murvoEqual.p99, floorEqual.p99).padStart(5)}x`,
+      `  (round p99: the median of the ${EQUAL_ROUNDS} rounds' p99, which one slow spell of the disk moves less)`,
     );
     console.log(`  knee (highest paced rate with p99 <= ${P99_BOUND_MS} ms)`);
     console.log(
       `  murvo ${murvo.pass} msg/s, floor ${floor.pass} msg/s: ${ratio(murvo.pass, floor.pass)}x the floor's`,
     );
+    const all = started.flatMap((s) => s.steps);
+    const most = (pick: (s: Step) => number) => Math.max(...all.map(pick));
+    console.log(
+      `  the load client, over every step: busiest load thread at most ${(most((s) => s.loopUse) * 100).toFixed(0)}% ` +
+        `busy, the whole benchmark process at most ${most((s) => s.clientCores).toFixed(2)} cores ` +
+        `(the servers at most ${most((s) => s.serverCores).toFixed(2)})`,
+    );
+    console.log(`  run time ${((performance.now() - began) / 1000).toFixed(0)} s`);
   } finally {
     for (const s of started) {
       await s.load.close();
