@@ -35,13 +35,20 @@ export async function areFriends(db: Db, first: string, second: string): Promise
   return row !== undefined;
 }
 
-/** The sids of a user's friends, each side of the pair on its own index. */
-export function friendSidsQuery(db: Db, sid: string) {
+/** Each friend's sid and when the friendship began, each side of the pair found on its own index. */
+function friendshipsOf(db: Db, sid: string) {
   return db
     .selectFrom('friendships')
-    .select('user_b_sid as sid')
+    .select(['user_b_sid as sid', 'created_at as since'])
     .where('user_a_sid', '=', sid)
-    .unionAll(db.selectFrom('friendships').select('user_a_sid as sid').where('user_b_sid', '=', sid));
+    .unionAll(
+      db.selectFrom('friendships').select(['user_a_sid as sid', 'created_at as since']).where('user_b_sid', '=', sid),
+    );
+}
+
+/** The sids of a user's friends, as a subquery. */
+export function friendSidsQuery(db: Db, sid: string) {
+  return db.selectFrom(friendshipsOf(db, sid).as('friend')).select('friend.sid');
 }
 
 /** The sids of a user's friends, oldest friendship first. */
@@ -55,42 +62,23 @@ export async function listFriendSids(db: Db, sid: string): Promise<string[]> {
   return rows.map((row) => (row.user_a_sid === sid ? row.user_b_sid : row.user_a_sid));
 }
 
-/** A user's friends, oldest friendship first, each side of the pair joined to the users on its own index. */
+/** A user's friends, oldest friendship first. */
 export async function listFriends(db: Db, sid: string): Promise<UserRow[]> {
-  const rows = await db
-    .selectFrom('friendships')
-    .innerJoin('users', 'users.sid', 'friendships.user_b_sid')
+  return db
+    .selectFrom(friendshipsOf(db, sid).as('friend'))
+    .innerJoin('users', 'users.sid', 'friend.sid')
     .selectAll('users')
-    .select('friendships.created_at as friends_since')
-    .where('friendships.user_a_sid', '=', sid)
-    .unionAll(
-      db
-        .selectFrom('friendships')
-        .innerJoin('users', 'users.sid', 'friendships.user_a_sid')
-        .selectAll('users')
-        .select('friendships.created_at as friends_since')
-        .where('friendships.user_b_sid', '=', sid),
-    )
-    .orderBy('friends_since')
+    .orderBy('friend.since')
     .execute();
-  return rows.map(({ friends_since: _since, ...user }) => user);
 }
 
 /** Who a user's friends are and whether each lets others see them online, oldest friendship first. */
 export async function listFriendVisibility(db: Db, sid: string): Promise<Array<{ sid: string; showOnline: boolean }>> {
   const rows = await db
-    .selectFrom('friendships')
-    .innerJoin('users', 'users.sid', 'friendships.user_b_sid')
-    .select(['users.sid', 'users.show_online', 'friendships.created_at as friends_since'])
-    .where('friendships.user_a_sid', '=', sid)
-    .unionAll(
-      db
-        .selectFrom('friendships')
-        .innerJoin('users', 'users.sid', 'friendships.user_a_sid')
-        .select(['users.sid', 'users.show_online', 'friendships.created_at as friends_since'])
-        .where('friendships.user_b_sid', '=', sid),
-    )
-    .orderBy('friends_since')
+    .selectFrom(friendshipsOf(db, sid).as('friend'))
+    .innerJoin('users', 'users.sid', 'friend.sid')
+    .select(['users.sid', 'users.show_online'])
+    .orderBy('friend.since')
     .execute();
   return rows.map((row) => ({ sid: row.sid, showOnline: row.show_online !== 0 }));
 }

@@ -37,13 +37,8 @@ export class Presence {
         online: friend.showOnline && this.hub.isConnected(friend.sid),
       }));
       this.hub.sendToSocket(socket, { type: 'presence_state', items });
-      if (first && user.show_online !== 0) {
-        await this.announce(
-          sid,
-          friends.map((friend) => friend.sid),
-          true,
-        );
-      }
+      const friendSids = friends.map((friend) => friend.sid);
+      if (first && user.show_online !== 0) await this.announce(sid, friendSids, true);
     });
   }
 
