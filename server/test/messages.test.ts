@@ -139,6 +139,7 @@ describe('sending', () => {
 
   it.each([
     ['to a stranger', async () => send(boris, vera, 'Привет'), 403, MESSAGE_MESSAGES.notFriend],
+    ['to oneself', async () => send(anna, anna, 'Привет'), 403, MESSAGE_MESSAGES.notFriend],
     ['to an unknown user', async () => send(anna, 'ZZZZZZZZ', 'Привет'), 404, MESSAGE_MESSAGES.peerNotFound],
     [
       'to a group that does not exist',

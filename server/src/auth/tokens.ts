@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { precompiled } from '../db/precompiled';
 import type { UserRow } from '../db/schema';
 import { hashSecret, newAccessToken } from './secrets';
 
@@ -24,17 +25,21 @@ export async function issueAccessToken(db: Db, sid: string, now: Date): Promise<
   return { token, expiresAt };
 }
 
-/** The user a token belongs to, or null when it is unknown or expired (an expired one is removed). */
-export async function findUserByToken(db: Db, token: string, now: Date): Promise<UserRow | null> {
-  if (token === '') return null;
-  const tokenHash = hashSecret(token);
-  const row = await db
+// Every authenticated request runs this.
+const tokenUserQuery = precompiled((db, { tokenHash }: { tokenHash: string }) =>
+  db
     .selectFrom('access_tokens')
     .innerJoin('users', 'users.sid', 'access_tokens.user_sid')
     .selectAll('users')
     .select('access_tokens.expires_at as token_expires_at')
-    .where('access_tokens.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('access_tokens.token_hash', '=', tokenHash),
+);
+
+/** The user a token belongs to, or null when it is unknown or expired (an expired one is removed). */
+export async function findUserByToken(db: Db, token: string, now: Date): Promise<UserRow | null> {
+  if (token === '') return null;
+  const tokenHash = hashSecret(token);
+  const [row] = (await tokenUserQuery(db, { tokenHash })).rows;
   if (row === undefined) return null;
   const { token_expires_at: expiresAt, ...user } = row;
   if (new Date(expiresAt).getTime() <= now.getTime()) {

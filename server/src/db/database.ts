@@ -3,8 +3,16 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
+import { StatementCache } from './statement_cache';
 
 export type Db = Kysely<Database>;
+
+const statementCaches = new WeakMap<Db, StatementCache>();
+
+/** The prepared statements under a database opened by `openDatabase`. */
+export function statementCacheOf(db: Db): StatementCache | undefined {
+  return statementCaches.get(db);
+}
 
 /** SQL function lowering text as JavaScript does; SQLite's own LOWER leaves Cyrillic and other non-ASCII letters alone. */
 export const UNICODE_LOWER = 'unicode_lower';
@@ -43,7 +51,9 @@ export async function openDatabase(path: string): Promise<Db> {
     // Old page images (deleted texts among them) go with the log: it is cut back to nothing once checkpointed.
     sqlite.pragma('journal_size_limit = 0');
   }
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const statements = new StatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  statementCaches.set(db, statements);
   try {
     await migrateToLatest(db);
   } catch (error) {

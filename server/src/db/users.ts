@@ -1,5 +1,6 @@
 import type { UserJson } from '../wire';
 import type { Db } from './database';
+import { inSlices } from './in_list';
 import type { UserRow } from './schema';
 
 /** A user on the wire, with exactly the keys the client reads. */
@@ -22,9 +23,9 @@ export async function findUserBySid(db: Db, sid: string): Promise<UserRow | unde
   return db.selectFrom('users').selectAll().where('sid', '=', sid).executeTakeFirst();
 }
 
+/** The users of the sids that exist, in no particular order. */
 export async function findUsersBySids(db: Db, sids: readonly string[]): Promise<UserRow[]> {
-  if (sids.length === 0) return [];
-  return db.selectFrom('users').selectAll().where('sid', 'in', sids).execute();
+  return inSlices(sids, (slice) => db.selectFrom('users').selectAll().where('sid', 'in', slice).execute());
 }
 
 export async function countUsers(db: Db): Promise<number> {

@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { listFriendSids } from '../db/friendships';
+import { inSlices } from '../db/in_list';
+import { precompiled } from '../db/precompiled';
 import { findUsersBySids, userJson } from '../db/users';
 import { isGroupSid } from '../ids';
 import type { ConversationJson } from '../wire';
@@ -26,12 +28,9 @@ export async function listDirectConversations(
   }
   if (lastSeqs.length === 0) return [];
 
-  const lastRows = await db
-    .selectFrom('messages')
-    .selectAll()
-    .where('seq', 'in', lastSeqs)
-    .orderBy('seq', 'desc')
-    .execute();
+  const lastRows = (
+    await inSlices(lastSeqs, (seqs) => db.selectFrom('messages').selectAll().where('seq', 'in', seqs).execute())
+  ).sort((a, b) => b.seq - a.seq);
   const hidden = new Set(await listHiddenConversationSids(db, sid));
   const visible = lastRows.filter((row) => !hidden.has(peerOf(row, sid)));
   const peerSids = visible.map((row) => peerOf(row, sid));
@@ -123,15 +122,19 @@ export async function hideConversation(db: Db, sid: string, peerSid: string, now
     .execute();
 }
 
-/** A new message brings a direct conversation back for both sides. */
-export async function unhideDirectConversation(db: Db, first: string, second: string): Promise<void> {
-  await db
+// Every sent message runs this.
+const unhideQuery = precompiled((db, { first, second }: { first: string; second: string }) =>
+  db
     .deleteFrom('hidden_conversations')
     .where((eb) =>
       eb.or([
         eb.and([eb('user_sid', '=', first), eb('peer_sid', '=', second)]),
         eb.and([eb('user_sid', '=', second), eb('peer_sid', '=', first)]),
       ]),
-    )
-    .execute();
+    ),
+);
+
+/** A new message brings a direct conversation back for both sides. */
+export async function unhideDirectConversation(db: Db, first: string, second: string): Promise<void> {
+  await unhideQuery(db, { first, second });
 }

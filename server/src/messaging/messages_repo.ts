@@ -1,6 +1,8 @@
 import { sql, type Insertable, type SelectQueryBuilder, type Transaction, type Updateable } from 'kysely';
 import { newRecordId } from '../auth/secrets';
 import type { Db } from '../db/database';
+import { inSlices } from '../db/in_list';
+import { precompiled } from '../db/precompiled';
 import type { Database, MessageRow, MessagesTable } from '../db/schema';
 import type { AttachmentJson, AttachmentKindJson, MessageJson } from '../wire';
 
@@ -62,23 +64,22 @@ function attachmentJson(row: MessageRow): AttachmentJson | null {
 /** Messages with their readers, in the given order. */
 export async function messagesJson(db: Db, rows: readonly MessageRow[]): Promise<MessageJson[]> {
   const readers = new Map<string, string[]>();
-  if (rows.length > 0) {
-    const reads = await db
-      .selectFrom('message_reads')
-      .select(['message_id', 'reader_sid'])
-      .where(
-        'message_id',
-        'in',
-        rows.map((row) => row.id),
-      )
-      .orderBy('read_at')
-      .orderBy('reader_sid')
-      .execute();
-    for (const read of reads) {
-      const list = readers.get(read.message_id) ?? [];
-      list.push(read.reader_sid);
-      readers.set(read.message_id, list);
-    }
+  // A message's reads all come in the slice that holds the message, so each keeps its order.
+  const reads = await inSlices(
+    rows.map((row) => row.id),
+    (ids) =>
+      db
+        .selectFrom('message_reads')
+        .select(['message_id', 'reader_sid'])
+        .where('message_id', 'in', ids)
+        .orderBy('read_at')
+        .orderBy('reader_sid')
+        .execute(),
+  );
+  for (const read of reads) {
+    const list = readers.get(read.message_id) ?? [];
+    list.push(read.reader_sid);
+    readers.set(read.message_id, list);
   }
   return rows.map((row) => messageJson(row, readers.get(row.id) ?? []));
 }
@@ -89,8 +90,12 @@ export async function oneMessageJson(db: Db, row: MessageRow): Promise<MessageJs
   return json;
 }
 
+const messageByIdQuery = precompiled((db, { id }: { id: string }) =>
+  db.selectFrom('messages').selectAll().where('id', '=', id),
+);
+
 export async function findMessage(db: Db, id: string): Promise<MessageRow | undefined> {
-  return db.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirst();
+  return (await messageByIdQuery(db, { id })).rows[0];
 }
 
 export type NewMessage = Pick<
@@ -98,28 +103,54 @@ export type NewMessage = Pick<
   'from_sid' | 'to_sid' | 'conversation_key' | 'body' | 'reply_to_id'
 >;
 
+const takeRevisionsQuery = precompiled((db, { count }: { count: number }) =>
+  db
+    .updateTable('message_revision')
+    .set((eb) => ({ last: eb('last', '+', count) }))
+    .where('id', '=', 1)
+    .returning('last'),
+);
+
 /**
  * Takes `count` new revisions from the server-wide counter and gives the first. Only inside the
  * transaction that writes them: no other change can then take a revision in between and land first.
  */
 async function takeRevisions(trx: Transaction<Database>, count: number): Promise<number> {
-  const { last } = await trx
-    .updateTable('message_revision')
-    .set((eb) => ({ last: eb('last', '+', count) }))
-    .where('id', '=', 1)
-    .returning('last')
-    .executeTakeFirstOrThrow();
-  return last - count + 1;
+  const [row] = (await takeRevisionsQuery(trx, { count })).rows;
+  if (row === undefined) throw new Error('The message revision counter is missing');
+  return row.last - count + 1;
 }
+
+type InsertedMessage = NewMessage & Pick<MessageRow, 'id' | 'sent_at' | 'revision'>;
+
+const insertMessageQuery = precompiled((db, message: Required<InsertedMessage>) =>
+  db
+    .insertInto('messages')
+    .values({
+      id: message.id,
+      conversation_key: message.conversation_key,
+      from_sid: message.from_sid,
+      to_sid: message.to_sid,
+      body: message.body,
+      reply_to_id: message.reply_to_id,
+      sent_at: message.sent_at,
+      revision: message.revision,
+    })
+    .returningAll(),
+);
 
 /** Stores a new message with the next revision; the caller's transaction also holds its other checks. */
 export async function insertMessage(trx: Transaction<Database>, message: NewMessage, now: Date): Promise<MessageRow> {
   const revision = await takeRevisions(trx, 1);
-  return trx
-    .insertInto('messages')
-    .values({ ...message, id: newRecordId(), sent_at: now.toISOString(), revision })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const values = {
+    ...message,
+    reply_to_id: message.reply_to_id ?? null,
+    id: newRecordId(),
+    sent_at: now.toISOString(),
+  };
+  const [row] = (await insertMessageQuery(trx, { ...values, revision })).rows;
+  if (row === undefined) throw new Error('A stored message was not given back');
+  return row;
 }
 
 type MessageChanges = Omit<Updateable<MessagesTable>, 'seq' | 'id' | 'revision'>;

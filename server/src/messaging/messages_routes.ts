@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Authenticator } from '../auth/bearer';
 import type { Db } from '../db/database';
-import { areFriends } from '../db/friendships';
+import { standingOf } from '../db/friendships';
+import { GroupCommit } from '../db/group_commit';
 import type { MessageRow, UserRow } from '../db/schema';
 import { findUserBySid } from '../db/users';
 import { characterCount, jsonObjectBody, optionalString, requireString, type WireBody } from '../http/body';
@@ -31,6 +32,7 @@ import {
   findMessage,
   insertMessage,
   markDirectMessagesRead,
+  messageJson,
   messagesJson,
   oneMessageJson,
   takesPart,
@@ -137,11 +139,12 @@ function checkedBody(body: WireBody<EditMessageBody>, hasAttachment: boolean): s
 
 export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub, sendLimit }: MessageRouteDeps): void {
   const sendAllowance = new SendLimit(sendLimit, now);
+  // Sends that arrive together wait for one durable commit between them, not one each.
+  const sends = new GroupCommit(db);
 
-  /** Every connection of both sides hears about the message. */
+  /** Every connection of both sides hears about the message, from one encoding of it. */
   const announce = (type: 'message' | 'message_updated', message: MessageJson) => {
-    hub.sendToUser(message.from_sid, { type, message });
-    if (message.to_sid !== message.from_sid) hub.sendToUser(message.to_sid, { type, message });
+    hub.sendToUsers([message.from_sid, message.to_sid], { type, message });
   };
 
   const changed = async (row: MessageRow) => {
@@ -213,10 +216,12 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
     const text = checkedBody(body, false);
     const replyToId = optionalString(body, 'reply_to_id', MESSAGE_MESSAGES.replyOutside);
 
-    const peer = await requirePeer(db, toSid);
-    if (!(await areFriends(db, user.sid, peer.sid))) throw new HttpError(403, MESSAGE_MESSAGES.notFriend);
-    const conversationKey = directConversationKey(user.sid, peer.sid);
-    return db.transaction().execute(async (trx) => {
+    // The recipient and the friendship in one step; group sids name no user yet.
+    const standing = isGroupSid(toSid) ? { exists: false, friends: false } : await standingOf(db, user.sid, toSid);
+    if (!standing.exists) throw new HttpError(404, MESSAGE_MESSAGES.peerNotFound);
+    if (!standing.friends) throw new HttpError(403, MESSAGE_MESSAGES.notFriend);
+    const conversationKey = directConversationKey(user.sid, toSid);
+    return sends.run(async (trx) => {
       if (replyToId !== null) {
         const quoted = await findMessage(trx, replyToId);
         if (quoted === undefined || quoted.conversation_key !== conversationKey)
@@ -224,10 +229,10 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
       }
       const inserted = await insertMessage(
         trx,
-        { from_sid: user.sid, to_sid: peer.sid, conversation_key: conversationKey, body: text, reply_to_id: replyToId },
+        { from_sid: user.sid, to_sid: toSid, conversation_key: conversationKey, body: text, reply_to_id: replyToId },
         now(),
       );
-      await unhideDirectConversation(trx, user.sid, peer.sid);
+      await unhideDirectConversation(trx, user.sid, toSid);
       return inserted;
     });
   };
@@ -245,7 +250,8 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
       sendAllowance.giveBack(user.sid);
       throw error;
     }
-    const message = await oneMessageJson(db, row);
+    // A message just stored has no read marks yet.
+    const message = messageJson(row, []);
     announce('message', message);
     reply.code(201);
     return message;

@@ -31,6 +31,13 @@ type FrameHandler = (fromSid: string, json: Readonly<Record<string, unknown>>) =
 
 const alive = new WeakSet<WebSocket>();
 
+/** An event as its frame carries it, encoded once however many connections it goes to. */
+export type EncodedEvent = Buffer;
+
+export function encodeEvent(event: ServerEventJson): EncodedEvent {
+  return Buffer.from(JSON.stringify(event), 'utf8');
+}
+
 /** The open realtime connections of every user; later features relay their events through `sendToUser`. */
 export class RealtimeHub {
   private readonly connections = new Map<string, Set<WebSocket>>();
@@ -88,27 +95,48 @@ export class RealtimeHub {
   sendToUser(sid: string, event: ServerEventJson): number {
     const sockets = this.connections.get(sid);
     if (sockets === undefined) return 0;
-    const text = JSON.stringify(event);
+    return this.sendEncoded(sid, encodeEvent(event));
+  }
+
+  /** Writes the event, encoded once, to every open connection of each user (a user named twice hears it once). */
+  sendToUsers(sids: Iterable<string>, event: ServerEventJson): number {
+    let encoded: EncodedEvent | null = null;
+    let sent = 0;
+    const done = new Set<string>();
+    for (const sid of sids) {
+      if (done.has(sid) || !this.connections.has(sid)) continue;
+      done.add(sid);
+      encoded ??= encodeEvent(event);
+      sent += this.sendEncoded(sid, encoded);
+    }
+    return sent;
+  }
+
+  /** Writes an encoded event to every open connection of the user. */
+  sendEncoded(sid: string, encoded: EncodedEvent): number {
+    const sockets = this.connections.get(sid);
+    if (sockets === undefined) return 0;
     let sent = 0;
     for (const socket of sockets) {
-      if (this.sendText(socket, text)) sent += 1;
+      if (this.sendFrame(socket, encoded)) sent += 1;
     }
     return sent;
   }
 
   /** Writes one event to one connection; false when it is no longer open or was just dropped for not reading. */
   sendToSocket(socket: WebSocket, event: ServerEventJson): boolean {
-    return this.sendText(socket, JSON.stringify(event));
+    return this.sendFrame(socket, encodeEvent(event));
   }
 
-  private sendText(socket: WebSocket, text: string): boolean {
+  private sendFrame(socket: WebSocket, encoded: EncodedEvent): boolean {
     if (socket.readyState !== socket.OPEN) return false;
     // Nothing more is queued for a client that has left this much unread: it would only grow.
     if (socket.bufferedAmount > this.maxBufferedBytes) {
       socket.terminate();
       return false;
     }
-    socket.send(text);
+    // A text frame of the bytes as they are: ws neither copies nor encodes them again.
+    socket.send(encoded, { binary: false });
     return true;
   }
 

@@ -1,8 +1,16 @@
 import type { WebSocket } from 'ws';
 import type { Db } from '../db/database';
-import { listFriendSids } from '../db/friendships';
-import { findUserBySid, findUsersBySids, setLastSeen } from '../db/users';
-import type { RealtimeHub } from './hub';
+import { listFriendSids, listFriendVisibility } from '../db/friendships';
+import { findUserBySid, setLastSeen } from '../db/users';
+import { encodeEvent, type RealtimeHub } from './hub';
+
+/**
+ * Friends told of a change before the event loop is let go, so that a user with thousands of friends holds no
+ * other connection up for long; fewer when many of them are connected, since writing costs more than looking.
+ */
+export const PRESENCE_SLICE = { looked: 4096, written: 256 } as const;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * Presence of users among their friends. Work for one user runs in order, so a quick
@@ -23,18 +31,14 @@ export class Presence {
     this.enqueue(sid, async () => {
       const user = await findUserBySid(this.db, sid);
       if (user === undefined) return;
-      const friendSids = await listFriendSids(this.db, sid);
-      const visible = new Set(
-        (await findUsersBySids(this.db, friendSids))
-          .filter((friend) => friend.show_online !== 0)
-          .map((friend) => friend.sid),
-      );
-      const items = friendSids.map((friendSid) => ({
-        sid: friendSid,
-        online: visible.has(friendSid) && this.hub.isConnected(friendSid),
+      const friends = await listFriendVisibility(this.db, sid);
+      const items = friends.map((friend) => ({
+        sid: friend.sid,
+        online: friend.showOnline && this.hub.isConnected(friend.sid),
       }));
       this.hub.sendToSocket(socket, { type: 'presence_state', items });
-      if (first && user.show_online !== 0) this.announce(sid, friendSids, true);
+      const friendSids = friends.map((friend) => friend.sid);
+      if (first && user.show_online !== 0) await this.announce(sid, friendSids, true);
     });
   }
 
@@ -44,7 +48,7 @@ export class Presence {
       await setLastSeen(this.db, sid, this.now());
       const user = await findUserBySid(this.db, sid);
       if (user === undefined || user.show_online === 0) return;
-      this.announce(sid, await listFriendSids(this.db, sid), false);
+      await this.announce(sid, await listFriendSids(this.db, sid), false);
     });
   }
 
@@ -70,8 +74,19 @@ export class Presence {
     while (this.queues.size > 0) await Promise.all(this.queues.values());
   }
 
-  private announce(sid: string, friendSids: readonly string[], online: boolean): void {
-    for (const friendSid of friendSids) this.hub.sendToUser(friendSid, { type: 'presence_update', sid, online });
+  /** Tells every connected friend, from one encoding of the event, a slice at a time. */
+  private async announce(sid: string, friendSids: readonly string[], online: boolean): Promise<void> {
+    const encoded = encodeEvent({ type: 'presence_update', sid, online });
+    let looked = 0;
+    let written = 0;
+    for (const friendSid of friendSids) {
+      written += this.hub.sendEncoded(friendSid, encoded);
+      looked += 1;
+      if (looked >= PRESENCE_SLICE.looked || written >= PRESENCE_SLICE.written) {
+        [looked, written] = [0, 0];
+        await nextTurn();
+      }
+    }
   }
 
   /** Runs in the subject's queue, so it is ordered with the subject's own online and offline announcements. */

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Authenticator } from '../auth/bearer';
 import { normalizeCode } from '../auth/secrets';
 import type { Db } from '../db/database';
-import { areFriends, listFriendSids, removeFriendship } from '../db/friendships';
-import { findUserBySid, findUsersBySids, userJson } from '../db/users';
+import { areFriends, listFriends, removeFriendship } from '../db/friendships';
+import { findUserBySid, userJson } from '../db/users';
 import { jsonObjectBody, requireBoolean, requireString } from '../http/body';
 import { HttpError } from '../http/errors';
 import type { RealtimeHub } from '../realtime/hub';
@@ -35,7 +35,7 @@ export function registerFriendRoutes(app: FastifyInstance, { db, now, auth, hub,
 
   app.get<{ Reply: UserJson[] }>('/api/friends', async (request) => {
     const user = await auth.requireUser(request);
-    const friends = await findUsersBySids(db, await listFriendSids(db, user.sid));
+    const friends = await listFriends(db, user.sid);
     return friends
       .sort((a, b) => a.display_name.localeCompare(b.display_name, 'ru') || a.sid.localeCompare(b.sid))
       .map(userJson);

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { listFriendSids } from '../db/friendships';
+import { friendSidsQuery } from '../db/friendships';
 import { userJson } from '../db/users';
 import type { StatusJson } from '../wire';
 
@@ -8,7 +8,8 @@ export const STATUS_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 /** Statuses of the user and the user's friends that have not expired, newest first. */
 export async function listVisibleStatuses(db: Db, sid: string, now: Date): Promise<StatusJson[]> {
-  const authors = [sid, ...(await listFriendSids(db, sid))];
+  // The authors as a subquery, not a list of values: a user may have more friends than a statement binds values.
+  const authors = db.selectNoFrom((eb) => eb.val(sid).as('sid')).unionAll(friendSidsQuery(db, sid));
   const rows = await db
     .selectFrom('statuses')
     .innerJoin('users', 'users.sid', 'statuses.author_sid')
