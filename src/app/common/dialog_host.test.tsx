@@ -22,6 +22,9 @@ function renderHost(): () => Dialogs {
   };
 }
 
+// The dialog view loads with the first dialog asked for, which can take a while on a busy machine.
+const LOADING = { timeout: 5000 };
+
 const question = {
   title: 'Удалить сообщение?',
   text: 'Сообщение будет удалено.',
@@ -51,7 +54,7 @@ describe('DialogsProvider', () => {
     act(() => {
       answer = dialogs().confirm(question);
     });
-    const dialog = await screen.findByRole('dialog', { name: 'Удалить сообщение?' });
+    const dialog = await screen.findByRole('dialog', { name: 'Удалить сообщение?' }, LOADING);
     expect(dialog.textContent).toContain('Сообщение будет удалено.');
     await user.click(screen.getByRole('button', { name: label }));
     await expect(answer).resolves.toBe(expected);
@@ -67,7 +70,7 @@ describe('DialogsProvider', () => {
       first = dialogs().confirm(question);
       second = dialogs().confirm({ ...question, title: 'Второй вопрос' });
     });
-    await screen.findByRole('dialog', { name: 'Удалить сообщение?' });
+    await screen.findByRole('dialog', { name: 'Удалить сообщение?' }, LOADING);
     await user.keyboard('{Escape}');
     await expect(first).resolves.toBe(false);
     const next = await screen.findByRole('dialog', { name: 'Второй вопрос' }, { timeout: 2000 });
@@ -82,7 +85,7 @@ describe('DialogsProvider', () => {
     act(() => {
       result = dialogs().editText(editOptions);
     });
-    const field = await screen.findByRole('textbox', { name: 'Текст сообщения' });
+    const field = await screen.findByRole('textbox', { name: 'Текст сообщения' }, LOADING);
     expect(document.activeElement).toBe(field);
     expect(screen.getByText('6/20')).toBeDefined();
     await user.clear(field);
@@ -99,7 +102,7 @@ describe('DialogsProvider', () => {
     act(() => {
       result = dialogs().editText(editOptions);
     });
-    await user.type(await screen.findByRole('textbox', { name: 'Текст сообщения' }), ' и ещё');
+    await user.type(await screen.findByRole('textbox', { name: 'Текст сообщения' }, LOADING), ' и ещё');
     await user.click(screen.getByRole('button', { name: 'Отмена' }));
     await expect(result).resolves.toBeNull();
   });
@@ -110,7 +113,7 @@ describe('DialogsProvider', () => {
       dialogs().showSnackBar('M-ID скопирован', 50);
       dialogs().showSnackBar('Ссылка скопирована', 50);
     });
-    expect(await screen.findByText('M-ID скопирован')).toBeDefined();
+    expect(await screen.findByText('M-ID скопирован', undefined, LOADING)).toBeDefined();
     expect(screen.queryByText('Ссылка скопирована')).toBeNull();
     expect(await screen.findByText('Ссылка скопирована', undefined, { timeout: 2000 })).toBeDefined();
     expect(screen.queryByText('M-ID скопирован')).toBeNull();

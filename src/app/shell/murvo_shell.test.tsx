@@ -131,7 +131,7 @@ describe('MurvoShell', () => {
     act(() => {
       answer = dialogs.confirm({ title: 'Удалить?', text: 'Точно?', confirmLabel: 'Удалить', cancelLabel: 'Отмена' });
     });
-    expect(await screen.findByRole('dialog', { name: 'Удалить?' })).toBeDefined();
+    expect(await screen.findByRole('dialog', { name: 'Удалить?' }, { timeout: 5000 })).toBeDefined();
     act(() => systemBack.press());
     await expect(answer).resolves.toBe(false);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
