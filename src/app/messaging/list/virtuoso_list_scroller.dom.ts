@@ -1,4 +1,4 @@
-import type { ListRange, VirtuosoHandle } from 'react-virtuoso';
+import type { VirtuosoHandle } from 'react-virtuoso';
 import type { MessageListScroller } from './message_list_scroller';
 
 interface RunningAnimation {
@@ -101,13 +101,7 @@ export class VirtuosoListScroller implements MessageListScroller {
   }
 
   /** Virtuoso's rangeChanged: the rendered items changed, so the newest one may have come or gone. */
-  rangeChanged = (range: ListRange): void => {
-    if (range.endIndex < this.itemCount() - 1) {
-      // Not even rendered: certainly out of view.
-      this.unobserve();
-      this.report(false);
-      return;
-    }
+  rangeChanged = (): void => {
     this.watchNewest();
   };
 
@@ -125,7 +119,12 @@ export class VirtuosoListScroller implements MessageListScroller {
     const newest = element && count > 0 ? this.itemElement(element, count - 1) : null;
     if (newest === this.observed) return;
     this.unobserve();
-    if (newest === null) return;
+    if (newest === null) {
+      // Not even rendered: certainly out of view. (Rendered items carry their place in the data as
+      // data-index, whatever first index the list counts from.)
+      if (count > 0) this.report(false);
+      return;
+    }
     this.observed = newest;
     this.observer?.observe(newest);
   }
