@@ -1,11 +1,8 @@
 import { useState } from 'react';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
 import DoneRounded from '@mui/icons-material/DoneRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
@@ -16,6 +13,7 @@ import { formatShortTime } from '../display/format_time';
 import { isPinned } from '../message_ops';
 import { readMark } from './message_bubble_model';
 import type { MessageAction, MessageActionEntry } from './message_bubble_model';
+import { ROW_CLASSES, ownClass } from './message_row_styles';
 
 export const ACTIONS_LABEL = 'Действия';
 export const READ_LABEL = 'Прочитано';
@@ -40,20 +38,16 @@ export function MessageFooter({ message, mySid, mine, actions, onAction }: Messa
     setMenuAnchor(null);
   };
   useBackClose(menuAnchor !== null, () => closeMenu(true));
-  const muted = mine ? alpha('#FFFFFF', 0.82) : 'text.secondary';
   const edited = message.editedAt !== null && message.deletedAt === null;
   const mark = readMark(message, mySid);
-  const iconSx = { fontSize: 15, color: muted };
   return (
-    <Box
-      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: '4px', mt: '3px', minHeight: 22 }}
-    >
-      <Typography component="span" noWrap sx={{ fontSize: 11, fontWeight: 700, lineHeight: 1, color: muted }}>
-        {formatShortTime(message.sentAt) + (edited ? ' изменено' : '')}
-      </Typography>
-      {mark === 'read' && <DoneAllRounded titleAccess={READ_LABEL} sx={iconSx} />}
-      {mark === 'sent' && <DoneRounded titleAccess={SENT_LABEL} sx={iconSx} />}
-      {isPinned(message) && <PushPinRounded titleAccess={PINNED_LABEL} sx={{ ...iconSx, fontSize: 13 }} />}
+    <div className={ownClass(ROW_CLASSES.footer, mine)}>
+      <span className={ROW_CLASSES.time}>{formatShortTime(message.sentAt) + (edited ? ' изменено' : '')}</span>
+      {mark === 'read' && <DoneAllRounded titleAccess={READ_LABEL} className={ROW_CLASSES.mark} />}
+      {mark === 'sent' && <DoneRounded titleAccess={SENT_LABEL} className={ROW_CLASSES.mark} />}
+      {isPinned(message) && (
+        <PushPinRounded titleAccess={PINNED_LABEL} className={`${ROW_CLASSES.mark} ${ROW_CLASSES.pinMark}`} />
+      )}
       {actions.length > 0 && (
         <>
           <Tooltip title={ACTIONS_LABEL}>
@@ -62,9 +56,9 @@ export function MessageFooter({ message, mySid, mine, actions, onAction }: Messa
               aria-label={ACTIONS_LABEL}
               aria-haspopup="menu"
               onClick={(event) => setMenuAnchor(event.currentTarget)}
-              sx={{ p: '2px', mr: '-6px', color: muted }}
+              className={ROW_CLASSES.actions}
             >
-              <MoreVertRounded sx={{ fontSize: 18 }} />
+              <MoreVertRounded className={ROW_CLASSES.actionsIcon} />
             </IconButton>
           </Tooltip>
           <Menu
@@ -89,6 +83,6 @@ export function MessageFooter({ message, mySid, mine, actions, onAction }: Messa
           </Menu>
         </>
       )}
-    </Box>
+    </div>
   );
 }
