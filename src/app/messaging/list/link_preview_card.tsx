@@ -1,6 +1,5 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import LinkRounded from '@mui/icons-material/LinkRounded';
-import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
+import { rowIcon } from './message_row_icons';
 import { ROW_CLASSES, ownClass } from './message_row_styles';
 
 export interface LinkCardLines {
@@ -37,13 +36,13 @@ export function LinkPreviewCard({ uri, mine, onOpen }: LinkPreviewCardProps) {
   return (
     <ButtonBase onClick={() => onOpen(uri)} className={ownClass(ROW_CLASSES.linkCard, mine)}>
       <div className={ROW_CLASSES.linkCardBadge}>
-        <LinkRounded fontSize="small" />
+        {rowIcon('LinkRounded', `${ROW_CLASSES.icon} ${ROW_CLASSES.iconSmall}`)}
       </div>
       <div className={ROW_CLASSES.linkCardLines}>
         <p className={ROW_CLASSES.linkCardHost}>{host}</p>
         <p className={ROW_CLASSES.linkCardDetail}>{detail}</p>
       </div>
-      <OpenInNewRounded className={ROW_CLASSES.linkCardOpen} />
+      {rowIcon('OpenInNewRounded', `${ROW_CLASSES.icon} ${ROW_CLASSES.linkCardOpen}`)}
     </ButtonBase>
   );
 }

@@ -3,16 +3,13 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
-import DoneRounded from '@mui/icons-material/DoneRounded';
-import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import PushPinRounded from '@mui/icons-material/PushPinRounded';
 import type { MurvoMessage } from '../../../api_client/records';
 import { useBackClose } from '../../common/use_back_close';
 import { formatShortTime } from '../display/format_time';
 import { isPinned } from '../message_ops';
 import { readMark } from './message_bubble_model';
 import type { MessageAction, MessageActionEntry } from './message_bubble_model';
+import { rowIcon } from './message_row_icons';
 import { ROW_CLASSES, ownClass } from './message_row_styles';
 
 export const ACTIONS_LABEL = 'Действия';
@@ -40,14 +37,13 @@ export function MessageFooter({ message, mySid, mine, actions, onAction }: Messa
   useBackClose(menuAnchor !== null, () => closeMenu(true));
   const edited = message.editedAt !== null && message.deletedAt === null;
   const mark = readMark(message, mySid);
+  const markClass = `${ROW_CLASSES.icon} ${ROW_CLASSES.mark}`;
   return (
     <div className={ownClass(ROW_CLASSES.footer, mine)}>
       <span className={ROW_CLASSES.time}>{formatShortTime(message.sentAt) + (edited ? ' изменено' : '')}</span>
-      {mark === 'read' && <DoneAllRounded titleAccess={READ_LABEL} className={ROW_CLASSES.mark} />}
-      {mark === 'sent' && <DoneRounded titleAccess={SENT_LABEL} className={ROW_CLASSES.mark} />}
-      {isPinned(message) && (
-        <PushPinRounded titleAccess={PINNED_LABEL} className={`${ROW_CLASSES.mark} ${ROW_CLASSES.pinMark}`} />
-      )}
+      {mark === 'read' && rowIcon('DoneAllRounded', markClass, READ_LABEL)}
+      {mark === 'sent' && rowIcon('DoneRounded', markClass, SENT_LABEL)}
+      {isPinned(message) && rowIcon('PushPinRounded', `${markClass} ${ROW_CLASSES.pinMark}`, PINNED_LABEL)}
       {actions.length > 0 && (
         <>
           <Tooltip title={ACTIONS_LABEL}>
@@ -58,7 +54,7 @@ export function MessageFooter({ message, mySid, mine, actions, onAction }: Messa
               onClick={(event) => setMenuAnchor(event.currentTarget)}
               className={ROW_CLASSES.actions}
             >
-              <MoreVertRounded className={ROW_CLASSES.actionsIcon} />
+              {rowIcon('MoreVertRounded', `${ROW_CLASSES.icon} ${ROW_CLASSES.actionsIcon}`)}
             </IconButton>
           </Tooltip>
           <Menu

@@ -1,11 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
+import type SvgIcon from '@mui/material/SvgIcon';
+import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
+import DoneRounded from '@mui/icons-material/DoneRounded';
+import LinkRounded from '@mui/icons-material/LinkRounded';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
+import PushPinRounded from '@mui/icons-material/PushPinRounded';
 import type { MurvoMessage } from '../../../api_client/records';
 import { murvoTheme } from '../../../brand/murvo_theme';
 import { renderThemed } from '../../../brand/test_theme';
 import { MessageBubble } from './message_bubble';
 import { messageActionEntries } from './message_bubble_model';
+import { ROW_ICON_PATHS, rowIcon } from './message_row_icons';
+import type { RowIconName } from './message_row_icons';
 import { MessageRowStyles } from './message_row_styles';
 import { testMessage } from './test_messages';
 
@@ -72,5 +81,36 @@ describe('the row stylesheet', () => {
       </ThemeProvider>,
     );
     expect(getComputedStyle(screen.getByRole('article')).backgroundColor.toUpperCase()).toBe('#252233');
+  });
+});
+
+const MUI_ICONS: Record<RowIconName, typeof SvgIcon> = {
+  DoneAllRounded,
+  DoneRounded,
+  LinkRounded,
+  MoreVertRounded,
+  OpenInNewRounded,
+  PushPinRounded,
+};
+
+describe('row icons', () => {
+  it.each(Object.keys(ROW_ICON_PATHS) as RowIconName[])('draw %s as @mui/icons-material does', (name) => {
+    const MuiIcon = MUI_ICONS[name];
+    const mui = render(<MuiIcon titleAccess="Имя" />).container.querySelector('svg')!;
+    const ours = render(rowIcon(name, 'icon', 'Имя')).container.querySelector('svg')!;
+    const attributes = (svg: SVGElement) =>
+      [...svg.attributes]
+        .filter((attribute) => attribute.name !== 'class' && attribute.name !== 'data-testid')
+        .map((attribute) => `${attribute.name}=${attribute.value}`)
+        .sort();
+    expect(attributes(ours)).toEqual(attributes(mui));
+    expect(ours.innerHTML).toBe(mui.innerHTML);
+  });
+
+  it('are hidden from assistive technology without a title', () => {
+    const svg = render(rowIcon('MoreVertRounded', 'icon')).container.querySelector('svg')!;
+    expect(svg.getAttribute('aria-hidden')).toBe('true');
+    expect(svg.getAttribute('role')).toBeNull();
+    expect(svg.querySelector('title')).toBeNull();
   });
 });

@@ -6,9 +6,11 @@ import type { CSSObject, Theme } from '@mui/material/styles';
 /**
  * Class names of a message row's elements. Rows only name them; the rules come from one stylesheet per theme
  * (MessageRowStyles), so a row's own elements run no style code when they mount. The MUI controls in a row
- * (ButtonBase, IconButton, Tooltip) and its icons keep their own. `own` and `highlighted` mark the variants.
+ * (ButtonBase, IconButton, Tooltip) keep their own. `own` and `highlighted` mark the variants.
  */
 export const ROW_CLASSES = {
+  icon: 'murvo-row-icon',
+  iconSmall: 'murvo-row-icon-small',
   row: 'murvo-message-row',
   bubble: 'murvo-message-bubble',
   own: 'murvo-own',
@@ -86,6 +88,18 @@ const ICON_BUTTON = 'MuiIconButton-root';
 const SVG_ICON = 'MuiSvgIcon-root';
 const CIRCULAR_PROGRESS = 'MuiCircularProgress-root';
 
+/** SvgIcon's transition of its fill, and what the theme's reduced-motion setting makes of it. */
+function iconTransition(theme: Theme): CSSObject {
+  const transition: CSSObject = {
+    transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }),
+  };
+  const reducedMotion = (theme as { motion?: { reducedMotion?: string } }).motion?.reducedMotion;
+  if (reducedMotion === 'always') return { ...transition, transition: 'none' };
+  if (reducedMotion === 'system')
+    return { ...transition, '@media (prefers-reduced-motion: reduce)': { transition: 'none' } };
+  return transition;
+}
+
 function rowStyles(theme: Theme): Record<string, CSSObject> {
   const c = ROW_CLASSES;
   const primary = theme.palette.primary.main;
@@ -98,6 +112,19 @@ function rowStyles(theme: Theme): Record<string, CSSObject> {
   const ownTint = alpha(WHITE, 0.14);
   const muted = alpha(WHITE, 0.82);
   return {
+    // Before the other rules, so that an element's size and colour override these at equal rank.
+    [`.${c.icon}`]: {
+      userSelect: 'none',
+      width: '1em',
+      height: '1em',
+      display: 'inline-block',
+      flexShrink: 0,
+      ...iconTransition(theme),
+      fill: 'currentColor',
+      fontSize: theme.typography.pxToRem(24),
+    },
+    [`.${c.iconSmall}`]: { fontSize: theme.typography.pxToRem(20) },
+
     [`.${c.row}`]: {
       display: 'flex',
       justifyContent: 'flex-start',
@@ -168,12 +195,12 @@ function rowStyles(theme: Theme): Record<string, CSSObject> {
     },
     [`.${c.time}`]: { ...body, ...NO_WRAP, fontSize: 11, fontWeight: 700, lineHeight: 1, color: text.secondary },
     [insideOwn(c.footer, c.time)]: { color: muted },
-    [both(c.mark, SVG_ICON)]: { fontSize: 15, color: text.secondary },
-    [both(c.pinMark, SVG_ICON)]: { fontSize: 13 },
+    [`.${c.mark}`]: { fontSize: 15, color: text.secondary },
+    [`.${c.pinMark}`]: { fontSize: 13 },
     [insideOwn(c.footer, c.mark)]: { color: muted },
     [inside(c.footer, c.actions, ICON_BUTTON)]: { padding: 2, marginRight: -6, color: text.secondary },
     [insideOwn(c.footer, c.actions, ICON_BUTTON)]: { color: muted },
-    [both(c.actionsIcon, SVG_ICON)]: { fontSize: 18 },
+    [`.${c.actionsIcon}`]: { fontSize: 18 },
 
     [both(c.linkCard, BUTTON_BASE)]: {
       marginTop: 8,
@@ -211,7 +238,7 @@ function rowStyles(theme: Theme): Record<string, CSSObject> {
     [insideOwn(c.linkCard, c.linkCardHost)]: { color: WHITE },
     [`.${c.linkCardDetail}`]: { ...body, ...NO_WRAP, fontSize: 12, lineHeight: 1.3, color: text.secondary },
     [insideOwn(c.linkCard, c.linkCardDetail)]: { color: alpha(WHITE, 0.78) },
-    [both(c.linkCardOpen, SVG_ICON)]: { fontSize: 18, flex: 'none', color: text.secondary },
+    [`.${c.linkCardOpen}`]: { fontSize: 18, flex: 'none', color: text.secondary },
     [insideOwn(c.linkCard, c.linkCardOpen)]: { color: alpha(WHITE, 0.78) },
 
     [both(c.quote, BUTTON_BASE)]: {
