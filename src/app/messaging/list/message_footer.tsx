@@ -28,13 +28,9 @@ export interface MessageFooterProps {
 /** Time, edited mark, ticks, pin mark and the actions menu under a bubble's content. */
 export function MessageFooter({ message, mySid, mine, actions, onAction }: MessageFooterProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  // The menu neither holds the focus inside nor gives it back on its own: either would take it from the
-  // composer that a reply focuses. The button gets it back here instead, before any action but a reply.
-  const closeMenu = (focusButton: boolean) => {
-    if (focusButton) menuAnchor?.focus();
-    setMenuAnchor(null);
-  };
-  useBackClose(menuAnchor !== null, () => closeMenu(true));
+  // The menu comes into the tree on its first opening and stays for its closing transition; closed, it
+  // shows nothing, and most messages never open theirs.
+  const [menuUsed, setMenuUsed] = useState(false);
   const edited = message.editedAt !== null && message.deletedAt === null;
   const mark = readMark(message, mySid);
   const markClass = `${ROW_CLASSES.icon} ${ROW_CLASSES.mark}`;
@@ -51,34 +47,63 @@ export function MessageFooter({ message, mySid, mine, actions, onAction }: Messa
               size="small"
               aria-label={ACTIONS_LABEL}
               aria-haspopup="menu"
-              onClick={(event) => setMenuAnchor(event.currentTarget)}
+              onClick={(event) => {
+                setMenuUsed(true);
+                setMenuAnchor(event.currentTarget);
+              }}
               className={ROW_CLASSES.actions}
             >
               {rowIcon('MoreVertRounded', `${ROW_CLASSES.icon} ${ROW_CLASSES.actionsIcon}`)}
             </IconButton>
           </Tooltip>
-          <Menu
-            anchorEl={menuAnchor}
-            open={menuAnchor !== null}
-            onClose={() => closeMenu(true)}
-            disableRestoreFocus
-            disableEnforceFocus
-          >
-            {actions.map((entry) => (
-              <MenuItem
-                key={entry.value}
-                onClick={() => {
-                  // A reply writes in the composer, which takes the focus (and brings up the phone's keyboard).
-                  closeMenu(entry.value !== 'reply');
-                  onAction(entry.value);
-                }}
-              >
-                {entry.label}
-              </MenuItem>
-            ))}
-          </Menu>
+          {menuUsed && (
+            <ActionsMenu
+              anchor={menuAnchor}
+              actions={actions}
+              onAction={onAction}
+              onClosed={() => setMenuAnchor(null)}
+            />
+          )}
         </>
       )}
     </div>
+  );
+}
+
+function ActionsMenu(props: {
+  anchor: HTMLElement | null;
+  actions: readonly MessageActionEntry[];
+  onAction: (action: MessageAction) => void;
+  onClosed: () => void;
+}) {
+  const { anchor, actions, onAction, onClosed } = props;
+  // The menu neither holds the focus inside nor gives it back on its own: either would take it from the
+  // composer that a reply focuses. The button gets it back here instead, before any action but a reply.
+  const closeMenu = (focusButton: boolean) => {
+    if (focusButton) anchor?.focus();
+    onClosed();
+  };
+  useBackClose(anchor !== null, () => closeMenu(true));
+  return (
+    <Menu
+      anchorEl={anchor}
+      open={anchor !== null}
+      onClose={() => closeMenu(true)}
+      disableRestoreFocus
+      disableEnforceFocus
+    >
+      {actions.map((entry) => (
+        <MenuItem
+          key={entry.value}
+          onClick={() => {
+            // A reply writes in the composer, which takes the focus (and brings up the phone's keyboard).
+            closeMenu(entry.value !== 'reply');
+            onAction(entry.value);
+          }}
+        >
+          {entry.label}
+        </MenuItem>
+      ))}
+    </Menu>
   );
 }
