@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Virtuoso } from 'react-virtuoso';
@@ -131,8 +131,10 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const { chatKey, messages, messagesById, mySid, chatTitle, group, directory } = props;
   const older = useOlderMessages(props.older);
   const firstItemIndex = useFirstItemIndex(chatKey, messages);
-  const pinned = pinnedMessages(messages);
-  const context: ListContext = { topPadding: pinned.length > 0 ? PINNED_BANNER_LIST_PADDING : LIST_TOP_PADDING };
+  // Kept across renders that leave the messages alone (a highlight, the jump button, a page in progress).
+  const pinned = useMemo(() => pinnedMessages(messages), [messages]);
+  const topPadding = pinned.length > 0 ? PINNED_BANNER_LIST_PADDING : LIST_TOP_PADDING;
+  const context = useMemo<ListContext>(() => ({ topPadding }), [topPadding]);
   const groupChat = isGroupSid(chatKey);
   const canPin = canPinInChat(chatKey, group, mySid);
 
