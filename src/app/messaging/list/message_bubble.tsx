@@ -1,14 +1,14 @@
 import type { MurvoMessage } from '../../../api_client/records';
 import type { UriLauncher } from '../../../platform/uri_launcher';
 import { parseMessageBody } from '../message_body';
-import { extractMessageLinks, openMessageLink } from '../message_links';
+import { openMessageLink } from '../message_links';
 import { LinkPreviewCard } from './link_preview_card';
 import { MessageAttachmentView } from './message_attachment_view';
 import { quoteAuthorLabel } from './message_bubble_model';
 import type { MessageAction, MessageActionEntry } from './message_bubble_model';
 import { MessageFooter } from './message_footer';
 import { ROW_CLASSES, ownClass } from './message_row_styles';
-import { MessageTextWithLinks } from './message_text_with_links';
+import { MessageTextWithLinks, messageTextRuns } from './message_text_with_links';
 import { QuotedMessagePreview } from './quoted_message_preview';
 import { StatusImageReplyPreview } from './status_image_reply_preview';
 import { useLongPress } from './use_long_press';
@@ -71,7 +71,9 @@ function BubbleContent(props: MessageBubbleProps) {
   const { onJumpToMessage, onOpenImage, onOpenVideo, launcher, onShowSnackBar } = props;
   const parsed = parseMessageBody(message.body, pageBaseUrl());
   const text = parsed.text.trim();
-  const firstLink = text === '' ? undefined : extractMessageLinks(text)[0];
+  // One pass over the text gives both the linked runs and the card's link.
+  const runs = text === '' ? [] : messageTextRuns(text);
+  const firstLink = runs.find((run) => run.uri !== null)?.uri;
   const attachment = message.attachment;
   return (
     <>
@@ -94,7 +96,7 @@ function BubbleContent(props: MessageBubbleProps) {
         />
       )}
       {text !== '' && (
-        <MessageTextWithLinks text={text} mine={mine} launcher={launcher} onShowSnackBar={onShowSnackBar} />
+        <MessageTextWithLinks runs={runs} mine={mine} launcher={launcher} onShowSnackBar={onShowSnackBar} />
       )}
       {firstLink && (
         <LinkPreviewCard

@@ -29,7 +29,8 @@ export function messageTextRuns(text: string): MessageTextRun[] {
 }
 
 export interface MessageTextWithLinksProps {
-  text: string;
+  /** The text cut into runs by messageTextRuns. */
+  runs: readonly MessageTextRun[];
   mine: boolean;
   launcher: UriLauncher;
   onShowSnackBar: (text: string) => void;
@@ -40,11 +41,11 @@ export interface MessageTextWithLinksProps {
 const LINK_STYLE: CSSProperties = { fontWeight: 800, textDecorationLine: 'underline', cursor: 'pointer' };
 
 /** A message's text with its links shown as written and opened through the platform. */
-export function MessageTextWithLinks({ text, mine, launcher, onShowSnackBar }: MessageTextWithLinksProps) {
+export function MessageTextWithLinks({ runs, mine, launcher, onShowSnackBar }: MessageTextWithLinksProps) {
   return (
     // Arabic or Hebrew text runs right to left, whatever the interface does.
     <div dir="auto" className={ownClass(ROW_CLASSES.text, mine)}>
-      {messageTextRuns(text).map((run, index) => {
+      {runs.map((run, index) => {
         const uri = run.uri;
         if (!uri) return <span key={index}>{run.text}</span>;
         return (
