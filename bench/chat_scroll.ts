@@ -4,9 +4,10 @@
 // Prints the time from the tap on the conversation to the newest bubble on
 // screen, then for both lists the frame times of the same scroll to the oldest
 // message (the app loading its older pages on the way): the main thread's work
-// for each frame, from Chromium's trace, and the intervals between animation
-// frames as the page sees them. Frames in which the list neither moved nor
-// changed (the app waiting for a page) are left out of both.
+// for each frame from Chromium's trace, as wall time and as the thread's CPU
+// time (which other processes on a busy machine do not stretch), and the
+// intervals between animation frames as the page sees them. Frames in which the
+// list neither moved nor changed (the app waiting for a page) are left out.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -58,6 +59,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's CPU time within `dur`. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { data?: { message?: string } };
@@ -66,6 +69,8 @@ interface TraceEvent {
 interface ScrollFrames {
   /** The main thread's busy time for each frame: its rendering task and the tasks since the one before. */
   readonly workMs: number[];
+  /** The same tasks' CPU time, which other processes on the machine do not stretch. */
+  readonly cpuMs: number[];
   /** Time between consecutive animation frames, in the page. */
   readonly intervalsMs: number[];
   /** Frames in which the list neither moved nor changed: the app waiting for an older page. */
@@ -126,7 +131,7 @@ async function scrollToOldest(browser: Browser, page: Page, firstText: string): 
   );
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
   return {
-    workMs: frameWork(trace.traceEvents),
+    ...frameWork(trace.traceEvents),
     intervalsMs: inPage.intervals,
     stillFrames: inPage.still,
     reachedTop: inPage.reachedTop,
@@ -137,7 +142,7 @@ async function scrollToOldest(browser: Browser, page: Page, firstText: string): 
  * Per frame between the marks: the duration of the task that rendered it plus the tasks that ran after the
  * previous frame's, which is the main thread's work that went into the frame. Still frames are left out.
  */
-function frameWork(events: readonly TraceEvent[]): number[] {
+function frameWork(events: readonly TraceEvent[]): { workMs: number[]; cpuMs: number[] } {
   const stamps = events.filter((e) => e.name === 'TimeStamp');
   const start = stamps.find((e) => e.args?.data?.message === START);
   const end = stamps.find((e) => e.args?.data?.message === END);
@@ -155,20 +160,27 @@ function frameWork(events: readonly TraceEvent[]): number[] {
     outer.push(task);
   }
   const frameStarts = events.filter((e) => e.name === 'BeginMainThreadFrame' && onMain(e)).map((e) => e.ts);
-  const work: number[] = [];
-  let pending = 0;
+  const workMs: number[] = [];
+  const cpuMs: number[] = [];
+  let pendingWall = 0;
+  let pendingCpu = 0;
   let next = 0;
   for (const task of outer) {
     const taskEnd = task.ts + (task.dur ?? 0);
     while (next < frameStarts.length && frameStarts[next]! < task.ts) next++;
-    pending += (task.dur ?? 0) / 1000;
+    pendingWall += (task.dur ?? 0) / 1000;
+    pendingCpu += (task.tdur ?? task.dur ?? 0) / 1000;
     if (next < frameStarts.length && frameStarts[next]! <= taskEnd) {
-      if (!stills.some((ts) => ts >= task.ts && ts <= taskEnd)) work.push(pending);
-      pending = 0;
+      if (!stills.some((ts) => ts >= task.ts && ts <= taskEnd)) {
+        workMs.push(pendingWall);
+        cpuMs.push(pendingCpu);
+      }
+      pendingWall = 0;
+      pendingCpu = 0;
       next++;
     }
   }
-  return work;
+  return { workMs, cpuMs };
 }
 
 async function newPage(browser: Browser): Promise<Page> {
@@ -257,22 +269,21 @@ async function main(): Promise<void> {
 
     console.log(`time to first render of the chat: ${firstRender.toFixed(0)} ms`);
     console.log(
-      `scrolling to the oldest message, ${STEP_PX} px a frame, list ${Math.round(box.width)}x${Math.round(box.height)}`,
+      `scrolling to the oldest message, ${STEP_PX} px a frame, list ${Math.round(box.width)}x${Math.round(box.height)}; ` +
+        `frames counted: murvo ${app.workMs.length} (${app.stillFrames} still ones left out), floor ${base.workMs.length}; ` +
+        `reached the top: murvo ${app.reachedTop}, floor ${base.reachedTop}`,
     );
-    const row = (name: string, value: number, floorValue: number) =>
+    const row = (name: string, values: readonly number[], floorValues: readonly number[], share: number) => {
+      const at = (list: readonly number[]) => (share === 1 ? Math.max(...list) : percentile(list, share));
+      const label = share === 1 ? 'longest' : share === 0.5 ? 'median' : `p${Math.round(share * 100)}`;
       console.log(
-        `  ${name.padEnd(34)} murvo ${value.toFixed(1).padStart(7)} ms   floor ${floorValue.toFixed(1).padStart(7)} ms`,
+        `  ${`${name}, ${label}`.padEnd(42)} murvo ${at(values).toFixed(1).padStart(6)} ms   ` +
+          `floor ${at(floorValues).toFixed(1).padStart(6)} ms`,
       );
-    row('longest frame (main-thread work)', Math.max(...app.workMs), Math.max(...base.workMs));
-    row('p95 frame (main-thread work)', percentile(app.workMs, 0.95), percentile(base.workMs, 0.95));
-    row('median frame (main-thread work)', percentile(app.workMs, 0.5), percentile(base.workMs, 0.5));
-    row('longest frame interval', Math.max(...app.intervalsMs), Math.max(...base.intervalsMs));
-    row('p95 frame interval', percentile(app.intervalsMs, 0.95), percentile(base.intervalsMs, 0.95));
-    console.log(
-      `  frames counted: murvo ${app.workMs.length} (${app.stillFrames} still ones left out), ` +
-        `reached the top: ${app.reachedTop}; floor ${base.workMs.length} (${base.stillFrames}), ` +
-        `reached the top: ${base.reachedTop}`,
-    );
+    };
+    for (const share of [1, 0.95, 0.5]) row('frame, main-thread work', app.workMs, base.workMs, share);
+    for (const share of [1, 0.95, 0.5]) row('frame, main-thread CPU', app.cpuMs, base.cpuMs, share);
+    for (const share of [1, 0.95]) row('interval between frames', app.intervalsMs, base.intervalsMs, share);
   } finally {
     await browser.close();
     await server.stop();
