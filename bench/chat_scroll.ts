@@ -1,15 +1,218 @@
-// Opens a chat of 5,000 messages in Chromium and scrolls through it.
+// Opens a chat of 5,000 messages in Chromium and scrolls through it, next to a
+// floor: a bare react-virtuoso list of the same texts with static-styled rows
+// (bench/floor_chat_list), built with Vite and served by a tiny static server.
 // Prints the time from the tap on the conversation to the newest bubble on
-// screen, and the frame times seen while scrolling to the oldest message,
-// the older pages loading on the way.
-import { chromium } from '@playwright/test';
+// screen, then for both lists the frame times of the same scroll to the oldest
+// message (the app loading its older pages on the way): the main thread's work
+// for each frame from Chromium's trace, as wall time and as the thread's CPU
+// time (which other processes on a busy machine do not stretch), and the
+// intervals between animation frames as the page sees them. Frames in which the
+// list neither moved nor changed (the app waiting for a page) are left out.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
 import { MurvoTestServer } from '../e2e/support/murvo_server';
+import { chatText } from './floor_chat_list/chat_texts';
 
 const MESSAGES = Number(process.env.MESSAGES ?? 5000);
 const BATCH = 50;
+/** One step a frame, the same for both lists: a fast wheel. */
+const STEP_PX = 1200;
+const root = resolve(import.meta.dirname, '..');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+
+/** The floor's server: the built files as they are, nothing else. */
+function staticServer(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://floor').pathname;
+    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(dir)) {
+      response.writeHead(404).end();
+      return;
+    }
+    try {
+      const body = readFileSync(file);
+      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () =>
+      done({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }),
+    ),
+  );
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  /** The thread's CPU time within `dur`. */
+  tdur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { message?: string } };
+}
+
+interface ScrollFrames {
+  /** The main thread's busy time for each frame: its rendering task and the tasks since the one before. */
+  readonly workMs: number[];
+  /** The same tasks' CPU time, which other processes on the machine do not stretch. */
+  readonly cpuMs: number[];
+  /** Time between consecutive animation frames, in the page. */
+  readonly intervalsMs: number[];
+  /** Frames in which the list neither moved nor changed: the app waiting for an older page. */
+  readonly stillFrames: number;
+  readonly reachedTop: boolean;
+}
+
+const START = 'bench-scroll-start';
+const END = 'bench-scroll-end';
+const STILL = 'bench-still';
+
+/**
+ * Scrolls the page's list up one step a frame until its first item shows `firstText` at the top, and
+ * returns the times of the frames in which the list moved or changed. Both lists are scrolled by this
+ * same code.
+ */
+async function scrollToOldest(browser: Browser, page: Page, firstText: string): Promise<ScrollFrames> {
+  await page.locator('[data-virtuoso-scroller]').first().hover();
+  // The list settles at its newest item before the scroll starts.
+  await page.waitForFunction(() => (document.querySelector('[data-virtuoso-scroller]')?.scrollTop ?? 0) > 0);
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'toplevel', 'disabled-by-default-devtools.timeline.frame'],
+  });
+  const inPage = await page.evaluate(
+    async ({ step, first, marks }) => {
+      const element = document.querySelector<HTMLElement>('[data-virtuoso-scroller]');
+      if (!element) throw new Error('list not found');
+      let changed = false;
+      const observer = new MutationObserver(() => (changed = true));
+      observer.observe(element, { childList: true, subtree: true, attributes: true, characterData: true });
+      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      const atOldest = () =>
+        element.scrollTop === 0 && (element.querySelector('[data-index]')?.textContent?.includes(first) ?? false);
+      const intervals: number[] = [];
+      let still = 0;
+      // The trace counts the frames between the marks; a still frame is marked in its own rendering task.
+      console.timeStamp(marks.start);
+      let last = await frame();
+      let lastTop = element.scrollTop;
+      const deadline = performance.now() + 120_000;
+      while (!atOldest() && performance.now() < deadline) {
+        element.scrollBy({ top: -step });
+        const now = await frame();
+        if (changed || element.scrollTop !== lastTop) intervals.push(now - last);
+        else {
+          still++;
+          console.timeStamp(marks.still);
+        }
+        changed = false;
+        last = now;
+        lastTop = element.scrollTop;
+      }
+      console.timeStamp(marks.end);
+      observer.disconnect();
+      return { intervals, still, reachedTop: atOldest() };
+    },
+    { step: STEP_PX, first: firstText, marks: { start: START, end: END, still: STILL } },
+  );
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+  return {
+    ...frameWork(trace.traceEvents),
+    intervalsMs: inPage.intervals,
+    stillFrames: inPage.still,
+    reachedTop: inPage.reachedTop,
+  };
+}
+
+/**
+ * Per frame between the marks: the duration of the task that rendered it plus the tasks that ran after the
+ * previous frame's, which is the main thread's work that went into the frame. Still frames are left out.
+ */
+function frameWork(events: readonly TraceEvent[]): { workMs: number[]; cpuMs: number[] } {
+  const stamps = events.filter((e) => e.name === 'TimeStamp');
+  const start = stamps.find((e) => e.args?.data?.message === START);
+  const end = stamps.find((e) => e.args?.data?.message === END);
+  if (!start || !end) throw new Error('the trace lacks the scroll marks');
+  const onMain = (e: TraceEvent) => e.pid === start.pid && e.tid === start.tid && e.ts >= start.ts && e.ts <= end.ts;
+  const stills = stamps.filter((e) => e.args?.data?.message === STILL && onMain(e)).map((e) => e.ts);
+  const tasks = events
+    .filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && onMain(e))
+    .sort((a, b) => a.ts - b.ts);
+  // Only outermost tasks: a nested run loop's tasks are inside their parent's time.
+  const outer: TraceEvent[] = [];
+  for (const task of tasks) {
+    const parent = outer.at(-1);
+    if (parent && task.ts < parent.ts + (parent.dur ?? 0)) continue;
+    outer.push(task);
+  }
+  const frameStarts = events.filter((e) => e.name === 'BeginMainThreadFrame' && onMain(e)).map((e) => e.ts);
+  const workMs: number[] = [];
+  const cpuMs: number[] = [];
+  let pendingWall = 0;
+  let pendingCpu = 0;
+  let next = 0;
+  for (const task of outer) {
+    const taskEnd = task.ts + (task.dur ?? 0);
+    while (next < frameStarts.length && frameStarts[next]! < task.ts) next++;
+    pendingWall += (task.dur ?? 0) / 1000;
+    pendingCpu += (task.tdur ?? task.dur ?? 0) / 1000;
+    if (next < frameStarts.length && frameStarts[next]! <= taskEnd) {
+      if (!stills.some((ts) => ts >= task.ts && ts <= taskEnd)) {
+        workMs.push(pendingWall);
+        cpuMs.push(pendingCpu);
+      }
+      pendingWall = 0;
+      pendingCpu = 0;
+      next++;
+    }
+  }
+  return { workMs, cpuMs };
+}
+
+async function newPage(browser: Browser): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  // tsx keeps function names with a helper that the page does not have.
+  await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
+  return page;
+}
+
+function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
+}
 
 async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'murvo-chat-scroll-'));
+  const floorDir = join(work, 'floor');
+  execFileSync(
+    process.execPath,
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      'bench/floor_chat_list',
+      '--outDir',
+      floorDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: root, stdio: 'inherit' },
+  );
+  const floor = await staticServer(floorDir);
   const server = await MurvoTestServer.start();
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -31,23 +234,13 @@ async function main(): Promise<void> {
       // Sequential batches keep the conversation in order; each batch posts in parallel.
       await Promise.all(
         Array.from({ length: Math.min(BATCH, MESSAGES - start) }, (_, i) =>
-          server.api(
-            'POST',
-            '/api/messages',
-            {
-              to_sid: reader.sid,
-              body: `Сообщение ${start + i + 1}: ${'текст '.repeat(((start + i) % 12) + 1)}https://example.org/${start + i}`,
-            },
-            sender.accessToken,
-          ),
+          server.api('POST', '/api/messages', { to_sid: reader.sid, body: chatText(start + i) }, sender.accessToken),
         ),
       );
     }
     console.log(`seeded ${MESSAGES} messages in ${(performance.now() - seedStarted).toFixed(0)} ms`);
 
-    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-    // tsx keeps function names with a helper that the page does not have.
-    await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
+    const page = await newPage(browser);
     await page.goto(server.url);
     await page.getByLabel('M-ID').fill(reader.sid);
     await page.getByLabel('Пароль').fill(reader.password);
@@ -60,46 +253,42 @@ async function main(): Promise<void> {
     await tile.click();
     await newest.waitFor({ state: 'visible', timeout: 60_000 });
     const firstRender = performance.now() - opened;
+    const box = await page.locator('[data-virtuoso-scroller]').first().boundingBox();
+    if (!box) throw new Error('message list not found');
+    const app = await scrollToOldest(browser, page, 'Сообщение 1:');
+    await page.close();
 
-    const scroller = page.locator('[data-virtuoso-scroller]').first();
-    await scroller.hover();
-    // The list settles at the newest message before the scroll starts.
-    await page.waitForFunction(() => (document.querySelector('[data-virtuoso-scroller]')?.scrollTop ?? 0) > 0);
-    const frames = await page.evaluate(async () => {
-      const element = document.querySelector<HTMLElement>('[data-virtuoso-scroller]');
-      if (!element) throw new Error('message list not found');
-      const durations: number[] = [];
-      let last = performance.now();
-      let running = true;
-      const tick = (now: number) => {
-        durations.push(now - last);
-        last = now;
-        if (running) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-      // Scroll towards the oldest message the way a reader's wheel would; older pages come in on the way.
-      const atOldest = () =>
-        element.scrollTop === 0 &&
-        (element.querySelector('[data-index="0"]')?.textContent?.includes('Сообщение 1:') ?? false);
-      const deadline = performance.now() + 120_000;
-      while (!atOldest() && performance.now() < deadline) {
-        element.scrollBy({ top: -1200 });
-        await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
-      }
-      running = false;
-      return { durations, reachedTop: atOldest() };
-    });
+    // The floor's list gets the app's list's size, so that a step uncovers as many rows.
+    const floorPage = await newPage(browser);
+    await floorPage.goto(
+      `${floor.url}/?messages=${MESSAGES}&width=${Math.round(box.width)}&height=${Math.round(box.height)}`,
+    );
+    await floorPage.getByText(`Сообщение ${MESSAGES}:`, { exact: false }).waitFor({ state: 'visible' });
+    const base = await scrollToOldest(browser, floorPage, 'Сообщение 1:');
+    await floorPage.close();
 
-    const sorted = [...frames.durations].sort((a, b) => a - b);
-    const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
     console.log(`time to first render of the chat: ${firstRender.toFixed(0)} ms`);
     console.log(
-      `scrolling to the oldest message: ${frames.durations.length} frames, longest frame ${sorted.at(-1)?.toFixed(1)} ms, ` +
-        `p95 ${p95.toFixed(1)} ms, reached the top: ${frames.reachedTop}`,
+      `scrolling to the oldest message, ${STEP_PX} px a frame, list ${Math.round(box.width)}x${Math.round(box.height)}; ` +
+        `frames counted: murvo ${app.workMs.length} (${app.stillFrames} still ones left out), floor ${base.workMs.length}; ` +
+        `reached the top: murvo ${app.reachedTop}, floor ${base.reachedTop}`,
     );
+    const row = (name: string, values: readonly number[], floorValues: readonly number[], share: number) => {
+      const at = (list: readonly number[]) => (share === 1 ? Math.max(...list) : percentile(list, share));
+      const label = share === 1 ? 'longest' : share === 0.5 ? 'median' : `p${Math.round(share * 100)}`;
+      console.log(
+        `  ${`${name}, ${label}`.padEnd(42)} murvo ${at(values).toFixed(1).padStart(6)} ms   ` +
+          `floor ${at(floorValues).toFixed(1).padStart(6)} ms`,
+      );
+    };
+    for (const share of [1, 0.95, 0.5]) row('frame, main-thread work', app.workMs, base.workMs, share);
+    for (const share of [1, 0.95, 0.5]) row('frame, main-thread CPU', app.cpuMs, base.cpuMs, share);
+    for (const share of [1, 0.95]) row('interval between frames', app.intervalsMs, base.intervalsMs, share);
   } finally {
     await browser.close();
     await server.stop();
+    floor.server.close();
+    rmSync(work, { recursive: true, force: true });
   }
 }
 

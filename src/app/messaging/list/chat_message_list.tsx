@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Virtuoso } from 'react-virtuoso';
@@ -13,6 +13,7 @@ import type { MessageBubbleProps } from './message_bubble';
 import { canPinInChat, messageActionEntries } from './message_bubble_model';
 import type { MessageAction, MessageActionEntry } from './message_bubble_model';
 import { MessageListState } from './message_list_state';
+import { MessageRowStyles, ROW_CLASSES, ownClass } from './message_row_styles';
 import { PINNED_BANNER_LIST_PADDING, PinnedMessagesBanner } from './pinned_messages_banner';
 import { pinnedMessages } from './pinned_messages';
 import { VirtuosoListScroller } from './virtuoso_list_scroller.dom';
@@ -20,10 +21,9 @@ import { FIRST_ITEM_INDEX_START, nextFirstItemIndex } from './first_item_index';
 import { useOlderMessages } from './use_older_messages';
 import type { OlderMessagesSource } from './use_older_messages';
 
-export const LIST_SIDE_PADDING = 10;
+export { LIST_SIDE_PADDING } from './message_row_styles';
 export const LIST_BOTTOM_PADDING = 14;
 export const LIST_TOP_PADDING = 12;
-const BUBBLE_GAP = 3;
 
 export interface ChatMessageListProps {
   /** The open chat's sid; another key means another chat. */
@@ -131,13 +131,16 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const { chatKey, messages, messagesById, mySid, chatTitle, group, directory } = props;
   const older = useOlderMessages(props.older);
   const firstItemIndex = useFirstItemIndex(chatKey, messages);
-  const pinned = pinnedMessages(messages);
-  const context: ListContext = { topPadding: pinned.length > 0 ? PINNED_BANNER_LIST_PADDING : LIST_TOP_PADDING };
+  // Kept across renders that leave the messages alone (a highlight, the jump button, a page in progress).
+  const pinned = useMemo(() => pinnedMessages(messages), [messages]);
+  const topPadding = pinned.length > 0 ? PINNED_BANNER_LIST_PADDING : LIST_TOP_PADDING;
+  const context = useMemo<ListContext>(() => ({ topPadding }), [topPadding]);
   const groupChat = isGroupSid(chatKey);
   const canPin = canPinInChat(chatKey, group, mySid);
 
   return (
     <Box sx={{ position: 'relative', height: '100%', minHeight: 0 }}>
+      <MessageRowStyles />
       <Virtuoso<MurvoMessage, ListContext>
         // A fresh list per chat: measurements of another chat's items mean nothing here.
         key={chatKey}
@@ -235,14 +238,7 @@ const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const { message, canPin, canOpenImage, canOpenVideo, handlers, ...rest } = props;
   const actions: readonly MessageActionEntry[] = messageActionEntries(message, rest.mySid, canPin);
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        justifyContent: rest.mine ? 'flex-end' : 'flex-start',
-        px: `${LIST_SIDE_PADDING}px`,
-        pb: `${BUBBLE_GAP}px`,
-      }}
-    >
+    <div className={ownClass(ROW_CLASSES.row, rest.mine)}>
       <MessageBubble
         {...rest}
         message={message}
@@ -254,6 +250,6 @@ const MessageRow = memo(function MessageRow(props: MessageRowProps) {
         {...(canOpenImage ? { onOpenImage: handlers.onOpenImage } : {})}
         {...(canOpenVideo ? { onOpenVideo: handlers.onOpenVideo } : {})}
       />
-    </Box>
+    </div>
   );
 });

@@ -1,26 +1,19 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
 import type { MurvoMessage } from '../../../api_client/records';
 import type { UriLauncher } from '../../../platform/uri_launcher';
 import { parseMessageBody } from '../message_body';
-import { extractMessageLinks, openMessageLink } from '../message_links';
+import { openMessageLink } from '../message_links';
 import { LinkPreviewCard } from './link_preview_card';
 import { MessageAttachmentView } from './message_attachment_view';
 import { quoteAuthorLabel } from './message_bubble_model';
 import type { MessageAction, MessageActionEntry } from './message_bubble_model';
 import { MessageFooter } from './message_footer';
-import { MessageTextWithLinks } from './message_text_with_links';
+import { ROW_CLASSES, ownClass } from './message_row_styles';
+import { MessageTextWithLinks, messageTextRuns } from './message_text_with_links';
 import { QuotedMessagePreview } from './quoted_message_preview';
 import { StatusImageReplyPreview } from './status_image_reply_preview';
 import { useLongPress } from './use_long_press';
 
 export const DELETED_MESSAGE_TEXT = 'Сообщение удалено';
-
-const OWN_GRADIENT = 'linear-gradient(to bottom right, #4E7BFF, #8A4CFF)';
-const OTHER_FILL = { dark: '#252233', light: '#FFFFFF' } as const;
-const BUBBLE_RADIUS = 17;
-const SENDER_CORNER_RADIUS = 5;
 
 export interface MessageBubbleProps {
   message: MurvoMessage;
@@ -51,50 +44,24 @@ function pageBaseUrl(): string | undefined {
   return typeof document === 'undefined' ? undefined : document.baseURI;
 }
 
-/** One message: its quote, attachment, text with links, and the footer with time, marks and menu. */
+/**
+ * One message: its quote, attachment, text with links, and the footer with time, marks and menu. Its look
+ * comes from the list's row stylesheet (MessageRowStyles).
+ */
 export function MessageBubble(props: MessageBubbleProps) {
   const { message, mine, highlighted, actions, onAction } = props;
-  const theme = useTheme();
   const canReply = actions.some((entry) => entry.value === 'reply');
   const longPress = useLongPress(canReply ? () => onAction('reply') : null);
-  const primary = theme.palette.primary.main;
-  const corner = `${SENDER_CORNER_RADIUS}px`;
-  const round = `${BUBBLE_RADIUS}px`;
-  const shadow = highlighted ? `0 0 18px ${alpha(primary, 0.5)}` : `0 2px 8px ${alpha('#000000', 0.04)}`;
-
+  const className = ownClass(ROW_CLASSES.bubble, mine) + (highlighted ? ` ${ROW_CLASSES.highlighted}` : '');
   return (
-    <Box
-      component="article"
-      {...longPress}
-      sx={{
-        // A share of the list's own width, so a wide window does not stretch bubbles across the panel.
-        maxWidth: '74%',
-        minWidth: 0,
-        boxSizing: 'border-box',
-        p: '7px 11px 5px',
-        borderRadius: mine ? `${round} ${round} ${corner} ${round}` : `${round} ${round} ${round} ${corner}`,
-        background: mine ? OWN_GRADIENT : OTHER_FILL[theme.palette.mode],
-        color: mine ? '#FFFFFF' : theme.palette.text.primary,
-        boxShadow: shadow,
-        transition: 'box-shadow 220ms ease, background-color 220ms ease, color 220ms ease',
-      }}
-    >
+    <article {...longPress} className={className}>
       {message.deletedAt ? (
-        <Typography
-          sx={{
-            fontSize: '14.2px',
-            lineHeight: 1.26,
-            fontStyle: 'italic',
-            color: mine ? alpha('#FFFFFF', 0.82) : 'text.secondary',
-          }}
-        >
-          {DELETED_MESSAGE_TEXT}
-        </Typography>
+        <p className={ownClass(ROW_CLASSES.deleted, mine)}>{DELETED_MESSAGE_TEXT}</p>
       ) : (
         <BubbleContent {...props} />
       )}
       <MessageFooter message={message} mySid={props.mySid} mine={mine} actions={actions} onAction={onAction} />
-    </Box>
+    </article>
   );
 }
 
@@ -102,21 +69,15 @@ export function MessageBubble(props: MessageBubbleProps) {
 function BubbleContent(props: MessageBubbleProps) {
   const { message, mine, repliedTo, mySid, chatTitle, authorName, repliedToAuthorName, showAuthor } = props;
   const { onJumpToMessage, onOpenImage, onOpenVideo, launcher, onShowSnackBar } = props;
-  const theme = useTheme();
   const parsed = parseMessageBody(message.body, pageBaseUrl());
   const text = parsed.text.trim();
-  const firstLink = text === '' ? undefined : extractMessageLinks(text)[0];
+  // One pass over the text gives both the linked runs and the card's link.
+  const runs = text === '' ? [] : messageTextRuns(text);
+  const firstLink = runs.find((run) => run.uri !== null)?.uri;
   const attachment = message.attachment;
   return (
     <>
-      {showAuthor && (
-        <Typography
-          noWrap
-          sx={{ fontSize: 12.5, fontWeight: 800, lineHeight: 1.35, color: theme.palette.primary.main, mb: '2px' }}
-        >
-          {authorName}
-        </Typography>
-      )}
+      {showAuthor && <p className={ROW_CLASSES.author}>{authorName}</p>}
       {repliedTo && (
         <QuotedMessagePreview
           message={repliedTo}
@@ -135,7 +96,7 @@ function BubbleContent(props: MessageBubbleProps) {
         />
       )}
       {text !== '' && (
-        <MessageTextWithLinks text={text} mine={mine} launcher={launcher} onShowSnackBar={onShowSnackBar} />
+        <MessageTextWithLinks runs={runs} mine={mine} launcher={launcher} onShowSnackBar={onShowSnackBar} />
       )}
       {firstLink && (
         <LinkPreviewCard

@@ -1,7 +1,7 @@
-import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 import type { UriLauncher } from '../../../platform/uri_launcher';
 import { messageUrlRegex, normalizeMessageUri, openMessageLink } from '../message_links';
+import { ROW_CLASSES, ownClass } from './message_row_styles';
 
 export interface MessageTextRun {
   /** Exactly as written. */
@@ -29,31 +29,23 @@ export function messageTextRuns(text: string): MessageTextRun[] {
 }
 
 export interface MessageTextWithLinksProps {
-  text: string;
+  /** The text cut into runs by messageTextRuns. */
+  runs: readonly MessageTextRun[];
   mine: boolean;
   launcher: UriLauncher;
   onShowSnackBar: (text: string) => void;
 }
 
+// One object for every link: what depends on neither the theme nor the sender stays on the element, the
+// colours come from the row stylesheet.
+const LINK_STYLE: CSSProperties = { fontWeight: 800, textDecorationLine: 'underline', cursor: 'pointer' };
+
 /** A message's text with its links shown as written and opened through the platform. */
-export function MessageTextWithLinks({ text, mine, launcher, onShowSnackBar }: MessageTextWithLinksProps) {
-  const theme = useTheme();
-  const linkColor = mine ? '#FFFFFF' : theme.palette.primary.main;
-  const underline = mine ? alpha('#FFFFFF', 0.8) : theme.palette.primary.main;
+export function MessageTextWithLinks({ runs, mine, launcher, onShowSnackBar }: MessageTextWithLinksProps) {
   return (
-    <Typography
-      component="div"
-      // Arabic or Hebrew text runs right to left, whatever the interface does.
-      dir="auto"
-      sx={{
-        fontSize: '14.2px',
-        lineHeight: 1.26,
-        color: mine ? '#FFFFFF' : 'text.primary',
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'anywhere',
-      }}
-    >
-      {messageTextRuns(text).map((run, index) => {
+    // Arabic or Hebrew text runs right to left, whatever the interface does.
+    <div dir="auto" className={ownClass(ROW_CLASSES.text, mine)}>
+      {runs.map((run, index) => {
         const uri = run.uri;
         if (!uri) return <span key={index}>{run.text}</span>;
         return (
@@ -62,23 +54,18 @@ export function MessageTextWithLinks({ text, mine, launcher, onShowSnackBar }: M
             href={uri.href}
             target="_blank"
             rel="noopener noreferrer"
+            className={ROW_CLASSES.link}
+            style={LINK_STYLE}
             onClick={(event) => {
               // The platform decides how to open it (an app on Android, a tab in the browser).
               event.preventDefault();
               void openMessageLink(uri, launcher, onShowSnackBar);
-            }}
-            style={{
-              color: linkColor,
-              fontWeight: 800,
-              textDecorationLine: 'underline',
-              textDecorationColor: underline,
-              cursor: 'pointer',
             }}
           >
             {run.text}
           </a>
         );
       })}
-    </Typography>
+    </div>
   );
 }
