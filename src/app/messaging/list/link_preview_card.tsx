@@ -1,4 +1,3 @@
-import ButtonBase from '@mui/material/ButtonBase';
 import { rowIcon } from './message_row_icons';
 import { ROW_CLASSES, ownClass } from './message_row_styles';
 
@@ -34,7 +33,11 @@ export interface LinkPreviewCardProps {
 export function LinkPreviewCard({ uri, mine, onOpen }: LinkPreviewCardProps) {
   const { host, detail } = linkCardLines(uri);
   return (
-    <ButtonBase onClick={() => onOpen(uri)} className={ownClass(ROW_CLASSES.linkCard, mine)}>
+    <button
+      type="button"
+      onClick={() => onOpen(uri)}
+      className={ownClass(`${ROW_CLASSES.button} ${ROW_CLASSES.linkCard}`, mine)}
+    >
       <div className={ROW_CLASSES.linkCardBadge}>
         {rowIcon('LinkRounded', `${ROW_CLASSES.icon} ${ROW_CLASSES.iconSmall}`)}
       </div>
@@ -43,6 +46,6 @@ export function LinkPreviewCard({ uri, mine, onOpen }: LinkPreviewCardProps) {
         <p className={ROW_CLASSES.linkCardDetail}>{detail}</p>
       </div>
       {rowIcon('OpenInNewRounded', `${ROW_CLASSES.icon} ${ROW_CLASSES.linkCardOpen}`)}
-    </ButtonBase>
+    </button>
   );
 }

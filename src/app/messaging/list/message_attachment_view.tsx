@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import MovieRounded from '@mui/icons-material/MovieRounded';
@@ -76,17 +75,18 @@ function PhotoAttachment({
 
 function VideoAttachmentTile({ url, onOpen }: { url: string; onOpen?: ((url: string) => void) | undefined }) {
   return (
-    <ButtonBase
+    <button
+      type="button"
       aria-label={OPEN_VIDEO_LABEL}
       onClick={onOpen ? () => onOpen(url) : undefined}
-      className={ROW_CLASSES.videoTile}
+      className={`${ROW_CLASSES.button} ${ROW_CLASSES.videoTile}`}
     >
       <MovieRounded className={ROW_CLASSES.videoMark} />
       <div className={ROW_CLASSES.videoPlay}>
         <PlayArrowRounded className={ROW_CLASSES.videoPlayIcon} />
       </div>
       <p className={ROW_CLASSES.videoLabel}>{VIDEO_TILE_LABEL}</p>
-    </ButtonBase>
+    </button>
   );
 }
 

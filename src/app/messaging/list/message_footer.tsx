@@ -1,8 +1,6 @@
 import { useState } from 'react';
-import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import type { MurvoMessage } from '../../../api_client/records';
 import { useBackClose } from '../../common/use_back_close';
 import { formatShortTime } from '../display/format_time';
@@ -42,20 +40,21 @@ export function MessageFooter({ message, mySid, mine, actions, onAction }: Messa
       {isPinned(message) && rowIcon('PushPinRounded', `${markClass} ${ROW_CLASSES.pinMark}`, PINNED_LABEL)}
       {actions.length > 0 && (
         <>
-          <Tooltip title={ACTIONS_LABEL}>
-            <IconButton
-              size="small"
-              aria-label={ACTIONS_LABEL}
-              aria-haspopup="menu"
-              onClick={(event) => {
-                setMenuUsed(true);
-                setMenuAnchor(event.currentTarget);
-              }}
-              className={ROW_CLASSES.actions}
-            >
-              {rowIcon('MoreVertRounded', `${ROW_CLASSES.icon} ${ROW_CLASSES.actionsIcon}`)}
-            </IconButton>
-          </Tooltip>
+          {/* A plain button with the browser's own tooltip: MUI's IconButton and Tooltip in every row cost
+              more to mount than the rest of the row. */}
+          <button
+            type="button"
+            title={ACTIONS_LABEL}
+            aria-label={ACTIONS_LABEL}
+            aria-haspopup="menu"
+            onClick={(event) => {
+              setMenuUsed(true);
+              setMenuAnchor(event.currentTarget);
+            }}
+            className={`${ROW_CLASSES.button} ${ROW_CLASSES.actions}`}
+          >
+            {rowIcon('MoreVertRounded', `${ROW_CLASSES.icon} ${ROW_CLASSES.actionsIcon}`)}
+          </button>
           {menuUsed && (
             <ActionsMenu
               anchor={menuAnchor}

@@ -9,6 +9,7 @@ import type { CSSObject, Theme } from '@mui/material/styles';
  * (ButtonBase, IconButton, Tooltip) keep their own. `own` and `highlighted` mark the variants.
  */
 export const ROW_CLASSES = {
+  button: 'murvo-row-button',
   icon: 'murvo-row-icon',
   iconSmall: 'murvo-row-icon-small',
   row: 'murvo-message-row',
@@ -81,10 +82,10 @@ const inside = (a: string, ...b: string[]) => `.${a} .${b.join('.')}`;
 /** `.a.murvo-own .b.c`: an element inside an own message's element. */
 const insideOwn = (a: string, ...b: string[]) => `.${a}.${ROW_CLASSES.own} .${b.join('.')}`;
 
-// MUI components keep their own class; a rule for one of them names that class too, so that it outranks
-// the component's own styles whatever order the two stylesheets come in.
-const BUTTON_BASE = 'MuiButtonBase-root';
-const ICON_BUTTON = 'MuiIconButton-root';
+// A row's buttons are plain buttons of this sheet, not MUI's ButtonBase or IconButton: those cost more to
+// mount than the rest of a row together. Their rules name the button class too, so they outrank its reset.
+const BUTTON_BASE = ROW_CLASSES.button;
+const ICON_BUTTON = ROW_CLASSES.button;
 const SVG_ICON = 'MuiSvgIcon-root';
 const CIRCULAR_PROGRESS = 'MuiCircularProgress-root';
 
@@ -113,6 +114,34 @@ function rowStyles(theme: Theme): Record<string, CSSObject> {
   const muted = alpha(WHITE, 0.82);
   return {
     // Before the other rules, so that an element's size and colour override these at equal rank.
+    [`.${c.button}`]: {
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      position: 'relative',
+      boxSizing: 'border-box',
+      WebkitTapHighlightColor: 'transparent',
+      backgroundColor: 'transparent',
+      outline: 0,
+      border: 0,
+      margin: 0,
+      borderRadius: 0,
+      padding: 0,
+      cursor: 'pointer',
+      userSelect: 'none',
+      verticalAlign: 'middle',
+      appearance: 'none',
+      textDecoration: 'none',
+      color: 'inherit',
+      font: 'inherit',
+      '&:focus-visible': { outline: `2px solid ${primary}`, outlineOffset: 2 },
+      '&:disabled': { cursor: 'default' },
+    },
+    [`.${c.button}.${c.actions}`]: {
+      borderRadius: '50%',
+      transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
+      '@media (hover: hover)': { '&:hover': { backgroundColor: theme.palette.action.hover } },
+    },
     [`.${c.icon}`]: {
       userSelect: 'none',
       width: '1em',
@@ -131,6 +160,8 @@ function rowStyles(theme: Theme): Record<string, CSSObject> {
       paddingLeft: LIST_SIDE_PADDING,
       paddingRight: LIST_SIDE_PADDING,
       paddingBottom: BUBBLE_GAP,
+      // What happens inside a row (a mount, a highlight) lays out and restyles that row alone.
+      contain: 'layout style',
     },
     [both(c.row, c.own)]: { justifyContent: 'flex-end' },
 

@@ -1,4 +1,3 @@
-import ButtonBase from '@mui/material/ButtonBase';
 import type { MurvoMessage } from '../../../api_client/records';
 import { previewText } from '../display/preview_text';
 import { ROW_CLASSES, ownClass } from './message_row_styles';
@@ -16,12 +15,12 @@ export interface QuotedMessagePreviewProps {
 /** The replied-to message at the top of a bubble; a tap leads to it. */
 export function QuotedMessagePreview({ message, authorLabel, mine, onTap }: QuotedMessagePreviewProps) {
   return (
-    <ButtonBase onClick={onTap} className={ownClass(ROW_CLASSES.quote, mine)}>
+    <button type="button" onClick={onTap} className={ownClass(`${ROW_CLASSES.button} ${ROW_CLASSES.quote}`, mine)}>
       <div className={ROW_CLASSES.quoteBar} />
       <div className={ROW_CLASSES.quoteLines}>
         <p className={ROW_CLASSES.quoteAuthor}>{authorLabel}</p>
         <p className={ROW_CLASSES.quoteText}>{previewText(message)}</p>
       </div>
-    </ButtonBase>
+    </button>
   );
 }

@@ -5,7 +5,7 @@ import Divider from '@mui/material/Divider';
 import { alpha } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useDrag } from '@use-gesture/react';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type { MouseEvent } from 'react';
 import { isGroupSid } from '../../../api_client/records';
 import type { UriLauncher } from '../../../platform/uri_launcher';
@@ -100,6 +100,8 @@ export function ChatPanel({ model, onlineSids, launcher, onShowSnackBar, closabl
   const peerOnline = peer !== null && onlineSids.has(peer.sid);
   const peerLastSeen = peer ? lastSeenIn(conversations, peer.sid) : null;
   const calls = model.callsOffered;
+  // Stable, so the memoised composer is not drawn again when only the messages change (an older page, say).
+  const sendMessage = useCallback(() => void model.sendMessage(), [model]);
 
   const bindFling = useDrag(
     ({ last, tap, velocity: [speedX] }) => {
@@ -250,7 +252,7 @@ export function ChatPanel({ model, onlineSids, launcher, onShowSnackBar, closabl
         mySid={model.mySid}
         directory={directory}
         chatTitle={peer.displayName}
-        onSend={() => void model.sendMessage()}
+        onSend={sendMessage}
         onTypingChanged={model.handleTypingChanged}
         onCancelReply={model.cancelReply}
       />

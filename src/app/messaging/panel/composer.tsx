@@ -8,6 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import type { KeyboardEvent, ReactElement } from 'react';
 import type { MurvoMessage, MurvoUser } from '../../../api_client/records';
 import type { TextFieldController } from '../../common/text_field_controller';
@@ -52,7 +53,7 @@ function Tipped({ title, children }: { title: string; children: ReactElement }) 
 }
 
 /** The typing row of the chat panel, with the reply being written above it. */
-export function Composer(props: ComposerProps) {
+export const Composer = memo(function Composer(props: ComposerProps) {
   const { controller, sending } = props;
   const { text, inputRef } = useTextField<HTMLTextAreaElement>(controller);
   const hasText = text.trim() !== '';
@@ -179,4 +180,4 @@ export function Composer(props: ComposerProps) {
       )}
     </Box>
   );
-}
+});
