@@ -8,14 +8,12 @@
 // time (which other processes on a busy machine do not stretch), and the
 // intervals between animation frames as the page sees them. Frames in which the
 // list neither moved nor changed (the app waiting for a page) are left out.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
+import { buildFloorPage, staticServer } from './support/floor_page';
 import { MurvoTestServer } from '../e2e/support/murvo_server';
 import { chatText } from './floor_chat_list/chat_texts';
 
@@ -23,36 +21,6 @@ const MESSAGES = Number(process.env.MESSAGES ?? 5000);
 const BATCH = 50;
 /** One step a frame, the same for both lists: a fast wheel. */
 const STEP_PX = 1200;
-const root = resolve(import.meta.dirname, '..');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-};
-
-/** The floor's server: the built files as they are, nothing else. */
-function staticServer(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://floor').pathname;
-    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dir)) {
-      response.writeHead(404).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () =>
-      done({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }),
-    ),
-  );
-}
 
 interface TraceEvent {
   name: string;
@@ -198,20 +166,7 @@ function percentile(values: readonly number[], share: number): number {
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'murvo-chat-scroll-'));
   const floorDir = join(work, 'floor');
-  execFileSync(
-    process.execPath,
-    [
-      join(root, 'node_modules/vite/bin/vite.js'),
-      'build',
-      'bench/floor_chat_list',
-      '--outDir',
-      floorDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    { cwd: root, stdio: 'inherit' },
-  );
+  buildFloorPage('bench/floor_chat_list', floorDir);
   const floor = await staticServer(floorDir);
   const server = await MurvoTestServer.start();
   const browser = await chromium.launch({

@@ -4,67 +4,18 @@
 // Prints the gzip size of the JavaScript each page loads before its form shows,
 // the bytes sent over the wire, and the time from navigation to a visible form
 // at 4x CPU slow-down (median of several fresh loads). Figures only.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
+import { buildFloorPage, projectRoot, staticServer, vite } from './support/floor_page';
 import { MurvoTestServer } from '../e2e/support/murvo_server';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
-const root = resolve(import.meta.dirname, '..');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-};
-
-/** The floor's server: files as they are, brotli or gzip (made once) when the browser asks, nothing else. */
-function staticServer(dir: string): Promise<{ server: Server; url: string }> {
-  const compressed = new Map<string, { br: Buffer; gzip: Buffer }>();
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://floor').pathname;
-    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dir)) {
-      response.writeHead(404).end();
-      return;
-    }
-    let body: Buffer;
-    try {
-      body = readFileSync(file);
-    } catch {
-      response.writeHead(404).end();
-      return;
-    }
-    const accepts = String(request.headers['accept-encoding'] ?? '');
-    const headers: Record<string, string> = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' };
-    let forms = compressed.get(file);
-    if (forms === undefined) {
-      forms = { br: brotliCompressSync(body), gzip: gzipSync(body, { level: 9 }) };
-      compressed.set(file, forms);
-    }
-    if (accepts.includes('br')) {
-      body = forms.br;
-      headers['content-encoding'] = 'br';
-    } else if (accepts.includes('gzip')) {
-      body = forms.gzip;
-      headers['content-encoding'] = 'gzip';
-    }
-    response.writeHead(200, headers).end(body);
-  });
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () =>
-      done({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }),
-    ),
-  );
-}
+const root = projectRoot;
 
 interface Load {
   formMs: number;
@@ -131,29 +82,11 @@ async function measure(browser: Browser, url: string, dir: string) {
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'murvo-first-load-'));
   const floorDir = join(work, 'floor');
-  execFileSync(
-    process.execPath,
-    [
-      join(root, 'node_modules/vite/bin/vite.js'),
-      'build',
-      'bench/floor_sign_in',
-      '--outDir',
-      floorDir,
-      '--logLevel',
-      'warn',
-    ],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
+  buildFloorPage('bench/floor_sign_in', floorDir);
   writeFileSync(join(floorDir, 'mark.svg'), readFileSync(join(root, 'public/assets/brand/murvo_icon.svg')));
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  vite('build');
 
-  const floor = await staticServer(floorDir);
+  const floor = await staticServer(floorDir, { compress: true });
   const murvo = await MurvoTestServer.start();
   const browser = await chromium.launch({
     executablePath: findChromium(),
