@@ -13,6 +13,7 @@ import {
   conversation,
   fakeClipboard,
   fakeDialogs,
+  fakeVoiceRecorder,
   groupConversation,
   ids,
   message,
@@ -41,7 +42,7 @@ function openPage(
       onChatOpenChanged,
       ...(options.withoutCalls ? {} : { calls }),
     },
-    { lifecycle, dialogs, clipboard: fakeClipboard() },
+    { lifecycle, dialogs, clipboard: fakeClipboard(), voiceRecorder: fakeVoiceRecorder() },
   );
   page.start();
   pages.push(page);
@@ -82,7 +83,7 @@ describe('creation', () => {
         initialChatSid: null,
         onChatOpenChanged: vi.fn(),
       },
-      { lifecycle, dialogs: fakeDialogs(), clipboard: fakeClipboard() },
+      { lifecycle, dialogs: fakeDialogs(), clipboard: fakeClipboard(), voiceRecorder: fakeVoiceRecorder() },
     );
     await vi.advanceTimersByTimeAsync(120_000);
     expect(api.calls).toEqual([]);

@@ -5,12 +5,14 @@ import type { Clipboard } from '../../platform/clipboard';
 import { systemClock } from '../../platform/clock';
 import type { Clock } from '../../platform/clock';
 import type { RealtimeConnection } from '../../realtime_client/realtime_connection';
+import type { VoiceRecorder } from '../../voice_recorder/native_voice_recorder';
 import type { Dialogs } from '../common/dialogs';
 import { StateObject } from '../common/state_object';
 import { TextFieldController } from '../common/text_field_controller';
 import type { ChatsPageHandle } from '../shell/chats_page_handle';
 import { ChatEvents } from './chat_events';
 import { ChatHistory } from './chat_history';
+import { ChatVoice } from './chat_voice';
 import type { ChatsApi } from './chats_api';
 import {
   conversationOf,
@@ -52,6 +54,8 @@ export interface ChatsPagePorts {
   lifecycle: AppLifecycle;
   dialogs: Dialogs;
   clipboard: Clipboard;
+  /** The page's voice recorder: the host's, which holds the recording. */
+  voiceRecorder: VoiceRecorder;
   clock?: Clock;
 }
 
@@ -73,6 +77,7 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
   private readonly typing: ComposerTyping;
   private readonly search: RosterSearch;
   private readonly actions: MessageActions;
+  private readonly voice: ChatVoice;
   private initialPeerHandled = false;
   private started = false;
 
@@ -108,6 +113,13 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
       stopTyping: () => this.typing.send(false),
       refreshActive: this.refresh.refreshActive,
       chatClosed,
+    });
+    this.voice = new ChatVoice({
+      store,
+      recorder: ports.voiceRecorder,
+      api: inputs.api,
+      clock,
+      refreshActive: this.refresh.refreshActive,
     });
     this.events = new ChatEvents({
       store,
@@ -254,6 +266,14 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
   deleteConversation: MessageActions['deleteConversation'] = (conversation) =>
     this.actions.deleteConversation(conversation);
 
+  // Voice notes
+
+  startVoiceMessage = (): Promise<void> => this.voice.start();
+  finishVoiceMessage = (): Promise<void> => this.voice.finish();
+  cancelVoiceMessage = (): Promise<void> => this.voice.cancel();
+  discardPendingVoiceMessage = (): void => this.voice.discardPending();
+  sendPendingVoiceMessage = (): Promise<void> => this.voice.sendPending();
+
   // Calls and what the chat panel reads
 
   /** Which call actions the open chat offers now. */
@@ -290,6 +310,7 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
     this.typing.dispose();
     this.marks.dispose();
     this.search.dispose();
+    this.voice.dispose();
     this.composerController.dispose();
     super.dispose();
   }
