@@ -112,7 +112,9 @@ describe('voice recorder', () => {
   });
 
   it('prefers Opus in WebM when the browser has it', async () => {
-    const { host, made } = environment({ supported: ['audio/webm', 'audio/ogg;codecs=opus', 'audio/webm;codecs=opus'] });
+    const { host, made } = environment({
+      supported: ['audio/webm', 'audio/ogg;codecs=opus', 'audio/webm;codecs=opus'],
+    });
     await host.invoke('murvo/voice_recorder', 'start');
     expect(made[0]?.options?.mimeType).toBe('audio/webm;codecs=opus');
   });
@@ -203,7 +205,9 @@ describe('image download', () => {
       filename: 'murvo-photo.jpg',
     });
     expect(started).toBe(true);
-    expect(fetched).toEqual([{ url: new URL('/media/photo.jpg', document.baseURI).href, init: { credentials: 'omit' } }]);
+    expect(fetched).toEqual([
+      { url: new URL('/media/photo.jpg', document.baseURI).href, init: { credentials: 'omit' } },
+    ]);
     expect(clicks).toEqual([{ href: 'blob:murvo/1', download: 'murvo-photo.jpg', attached: true }]);
     expect(document.querySelectorAll('a[download]')).toHaveLength(0);
     // The address outlives the click, so the browser can still read the file.

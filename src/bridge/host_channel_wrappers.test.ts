@@ -194,15 +194,17 @@ describe('failure rules', () => {
     expect(calls).toEqual([{ args: undefined, ...seen }]);
   });
 
-  it.each(cases.flatMap((c) => [{ ...c, error: failure }, { ...c, error: missing }]))(
-    '$name with a failing host ($error.name)',
-    async ({ call, onFailure, error }) => {
-      const result = call(host(error).channels);
-      if (onFailure === 'passed on') await expect(result).rejects.toBe(error);
-      else if (onFailure === 'ignored') await expect(result).resolves.toBeUndefined();
-      else await expect(result).resolves.toEqual(onFailure.gives);
-    },
-  );
+  it.each(
+    cases.flatMap((c) => [
+      { ...c, error: failure },
+      { ...c, error: missing },
+    ]),
+  )('$name with a failing host ($error.name)', async ({ call, onFailure, error }) => {
+    const result = call(host(error).channels);
+    if (onFailure === 'passed on') await expect(result).rejects.toBe(error);
+    else if (onFailure === 'ignored') await expect(result).resolves.toBeUndefined();
+    else await expect(result).resolves.toEqual(onFailure.gives);
+  });
 });
 
 describe('answers', () => {
@@ -217,8 +219,14 @@ describe('answers', () => {
   });
 
   it.each([
-    [['arm64-v8a', 'armeabi-v7a'], ['arm64-v8a', 'armeabi-v7a']],
-    [['arm64-v8a', 7, '', null, 'x86_64'], ['arm64-v8a', 'x86_64']],
+    [
+      ['arm64-v8a', 'armeabi-v7a'],
+      ['arm64-v8a', 'armeabi-v7a'],
+    ],
+    [
+      ['arm64-v8a', 7, '', null, 'x86_64'],
+      ['arm64-v8a', 'x86_64'],
+    ],
     [undefined, []],
     ['arm64-v8a', []],
   ])('getSupportedAbis answered %j gives %j', async (answer, abis) => {

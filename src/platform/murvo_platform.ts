@@ -1,4 +1,7 @@
+import type { HttpClient } from '../api_client/http_client';
+import type { HostChannels } from '../bridge/host_channels';
 import type { AppLifecycle } from './app_lifecycle';
+import type { AudioPlayerFactory } from './audio_player';
 import type { Clipboard } from './clipboard';
 import type { LaunchAddress } from './launch_address';
 import type { SystemBack } from './system_back';
@@ -13,4 +16,9 @@ export interface MurvoPlatform {
   readonly systemBars: SystemBars;
   readonly clipboard: Clipboard;
   readonly uriLauncher: UriLauncher;
+  /** The device host's named channels. */
+  readonly hostChannels: HostChannels;
+  readonly audioPlayers: AudioPlayerFactory;
+  /** Plain HTTP, for media. */
+  readonly http: HttpClient;
 }

@@ -1,4 +1,7 @@
+import { fetchHttpClient } from '../api_client/http_client.web';
+import type { HostChannels } from '../bridge/host_channels';
 import { createWebAppLifecycle } from './app_lifecycle.web';
+import { createWebAudioPlayers } from './audio_player.web';
 import { createWebClipboard } from './clipboard.web';
 import { createWebLaunchAddress } from './launch_address.web';
 import type { MurvoPlatform } from './murvo_platform';
@@ -6,7 +9,8 @@ import { createWebSystemBack } from './system_back.web';
 import { createWebSystemBars } from './system_bars.web';
 import { createWebUriLauncher } from './uri_launcher.web';
 
-export function createWebPlatform(): MurvoPlatform {
+/** The browser's platform, with the host the composition root chose (the page's own, in a browser). */
+export function createWebPlatform(hostChannels: HostChannels): MurvoPlatform {
   return {
     lifecycle: createWebAppLifecycle(),
     launchAddress: createWebLaunchAddress(),
@@ -14,5 +18,8 @@ export function createWebPlatform(): MurvoPlatform {
     systemBars: createWebSystemBars(),
     clipboard: createWebClipboard(),
     uriLauncher: createWebUriLauncher(),
+    hostChannels,
+    audioPlayers: createWebAudioPlayers(),
+    http: fetchHttpClient,
   };
 }

@@ -7,7 +7,10 @@ import { FakeApi } from './fake_api';
 import { errorReply, FakeHttp } from './fake_http';
 import type { JsonObject } from '../api_client/json';
 import { MurvoSession, MurvoUser } from '../api_client/records';
+import { HostChannelMissing } from '../bridge/host_channels';
+import type { HostChannels } from '../bridge/host_channels';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle';
+import type { AudioPlayer } from '../platform/audio_player';
 import { BroadcastStream } from '../platform/broadcast';
 import type { LaunchAddress } from '../platform/launch_address';
 import type { SystemBack } from '../platform/system_back';
@@ -133,7 +136,15 @@ export function offlineSessions(realtimes: FakeRealtime[] = []): OpenSession {
   };
 }
 
-/** Clipboard and link opener that only record what they were asked. */
+/** A device host with no handler at all, as an older host would be. */
+export const hostWithoutHandlers: HostChannels = {
+  invoke: async (channel, method) => Promise.reject(new HostChannelMissing(channel, method)),
+};
+
+/**
+ * Clipboard and link opener that only record what they were asked, a host without handlers, and
+ * audio players and HTTP that a test must not reach.
+ */
 export function fakeDevicePorts() {
   const copied: string[] = [];
   const opened: URL[] = [];
@@ -142,5 +153,12 @@ export function fakeDevicePorts() {
     opened,
     clipboard: { writeText: async (text: string) => void copied.push(text) },
     uriLauncher: { open: async (uri: URL) => (opened.push(uri), true) },
+    hostChannels: hostWithoutHandlers,
+    audioPlayers: (): AudioPlayer => {
+      throw new Error('This test plays no audio');
+    },
+    http: async (): Promise<Response> => {
+      throw new Error('This test downloads nothing');
+    },
   };
 }

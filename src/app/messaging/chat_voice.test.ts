@@ -162,7 +162,11 @@ describe('finishing', () => {
 
   it.each<[string, unknown, Partial<VoiceRecording> | null]>([
     ['without a duration gives a note of 0 ms', { data_url: 'data:audio/webm;base64,AA' }, { durationMs: 0 }],
-    ['with fractions truncates them', { data_url: 'data:audio/webm;base64,AA', duration_ms: 2999.9 }, { durationMs: 2999 }],
+    [
+      'with fractions truncates them',
+      { data_url: 'data:audio/webm;base64,AA', duration_ms: 2999.9 },
+      { durationMs: 2999 },
+    ],
     ['without a data URL is no note', { duration_ms: 3000, size_bytes: 2 }, null],
   ])('a host answer %s', async (_name, answer, expected) => {
     const { unit, store } = voiceOverHost(answer);
@@ -273,7 +277,13 @@ describe('on the chats page', () => {
     const recorder = fakeVoiceRecorder();
     recorder.stop.mockResolvedValue(note());
     const chats = new ChatsPageState(
-      { api: api.api, session: makeSession(), realtime: new FakeRealtime(), initialChatSid: null, onChatOpenChanged() {} },
+      {
+        api: api.api,
+        session: makeSession(),
+        realtime: new FakeRealtime(),
+        initialChatSid: null,
+        onChatOpenChanged() {},
+      },
       { lifecycle: new FakeLifecycle(), dialogs: fakeDialogs(), clipboard: fakeClipboard(), voiceRecorder: recorder },
     );
     chats.start();

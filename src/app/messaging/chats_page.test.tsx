@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MurvoApiException } from '../../api_client/murvo_api_exception';
 import { renderThemed } from '../../brand/test_theme';
 import type { ChatsPageHandle } from '../shell/chats_page_handle';
-import { FakeLifecycle, FakeRealtime, makeSession } from '../../test_support/fakes';
+import { FakeLifecycle, FakeRealtime, fakeDevicePorts, makeSession } from '../../test_support/fakes';
 import { ChatsPage } from './chats_page';
 import { chatsApi, message } from './test_kit';
 
@@ -37,8 +37,8 @@ function renderPage(width: number, options: { failHome?: boolean } = {}) {
       attachHandle={attachHandle}
       lifecycle={lifecycle}
       dialogs={{ confirm: async () => false, editText: async () => null, showSnackBar: vi.fn() }}
-      clipboard={{ writeText: async () => {} }}
       launcher={{ open: async () => true }}
+      {...fakeDevicePorts()}
     />,
   );
   return { api, lifecycle, onChatOpenChanged, attachHandle, realtime, unmount: view.unmount };
