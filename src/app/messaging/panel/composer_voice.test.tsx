@@ -127,8 +127,8 @@ describe('the microphone', () => {
     fireEvent.click(stop);
     expect(voice.onFinish).toHaveBeenCalledTimes(1);
     expect(voice.onStart).toHaveBeenCalledTimes(1);
-    // Later clicks are the user's own again.
-    act(() => vi.advanceTimersByTime(400));
+    // The next press and its click are the user's own again.
+    fireEvent.pointerDown(stop, { button: 0 });
     fireEvent.click(stop);
     expect(voice.onFinish).toHaveBeenCalledTimes(2);
   });

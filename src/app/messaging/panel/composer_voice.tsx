@@ -63,19 +63,39 @@ function VoicePill(props: {
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
-        gap: '8px',
-        padding: '0 16px',
+        gap: '5px',
+        padding: '0 10px',
         borderRadius: `${COMPOSER_BUTTON_SIZE / 2}px`,
       })}
     >
       <Icon fontSize="small" />
       <Box
         component="span"
-        sx={{ flex: '1 1 auto', minWidth: 0, fontWeight: 800, fontSize: 15, fontVariantNumeric: 'tabular-nums' }}
+        sx={{
+          flex: '0 0 auto',
+          whiteSpace: 'nowrap',
+          fontWeight: 800,
+          fontSize: 14,
+          fontVariantNumeric: 'tabular-nums',
+        }}
       >
         {props.text}
       </Box>
-      <Box component="span" sx={{ flex: '0 0 auto', fontSize: 12, fontWeight: 600, opacity: 0.8 }}>
+      {/* On a narrow screen the hint gives way first: the time must stay readable. */}
+      <Box
+        component="span"
+        sx={{
+          flex: '0 1 auto',
+          minWidth: 0,
+          marginLeft: 'auto',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          fontSize: 11.5,
+          fontWeight: 600,
+          opacity: 0.8,
+        }}
+      >
         {props.hint}
       </Box>
     </Box>
@@ -91,7 +111,14 @@ export function VoiceComposerRow({ voice, sending }: { voice: ComposerVoice; sen
           color="inherit"
           startIcon={<CloseRoundedIcon />}
           onClick={voice.onCancel}
-          sx={{ flex: '0 0 auto', height: COMPOSER_BUTTON_SIZE, borderRadius: `${COMPOSER_BUTTON_SIZE / 2}px` }}
+          sx={{
+            flex: '0 0 auto',
+            height: COMPOSER_BUTTON_SIZE,
+            padding: '0 8px',
+            fontSize: 14,
+            '& .MuiButton-startIcon': { marginRight: '4px' },
+            borderRadius: `${COMPOSER_BUTTON_SIZE / 2}px`,
+          }}
         >
           Отмена
         </Button>

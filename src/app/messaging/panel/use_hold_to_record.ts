@@ -54,21 +54,27 @@ export function useHoldToRecord(
   const beginHold = () => {
     timer.current = null;
     origin.current = null;
+    let clickTimer: TimerHandle | null = null;
     const swallowClick = (event: Event) => {
       event.preventDefault();
       event.stopPropagation();
+      forgetClick();
     };
-    let clickTimer: TimerHandle | null = null;
+    // The lift's click comes before any new press: a press, or a moment, ends the wait for it.
+    const forgetClick = () => {
+      window.removeEventListener('click', swallowClick, { capture: true });
+      window.removeEventListener('pointerdown', forgetClick, { capture: true });
+      if (clickTimer !== null) clock.clearTimeout(clickTimer);
+      clickTimer = null;
+      release.current = null;
+    };
     const end = () => {
       window.removeEventListener('pointerup', end);
       window.removeEventListener('pointercancel', end);
       // What lies under the lifted finger now (the recording form's buttons) must not take its click.
-      window.addEventListener('click', swallowClick, { capture: true, once: true });
-      clickTimer = clock.setTimeout(() => {
-        clickTimer = null;
-        window.removeEventListener('click', swallowClick, { capture: true });
-        release.current = null;
-      }, CLICK_AFTER_HOLD_MS);
+      window.addEventListener('click', swallowClick, { capture: true });
+      window.addEventListener('pointerdown', forgetClick, { capture: true });
+      clickTimer = clock.setTimeout(forgetClick, CLICK_AFTER_HOLD_MS);
       actions.current.onFinish();
     };
     window.addEventListener('pointerup', end);
@@ -76,8 +82,7 @@ export function useHoldToRecord(
     release.current = () => {
       window.removeEventListener('pointerup', end);
       window.removeEventListener('pointercancel', end);
-      window.removeEventListener('click', swallowClick, { capture: true });
-      if (clickTimer !== null) clock.clearTimeout(clickTimer);
+      forgetClick();
     };
     actions.current.onStart();
   };
