@@ -1,16 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AUDIO_PLAYER_MESSAGES, createWebAudioPlayers } from './audio_player.web';
 import type { AudioElement } from './audio_player.web';
-import type { AudioSetting } from './audio_player';
-
-const SPEECH: AudioSetting = {
-  speakerphone: true,
-  mode: 'inCommunication',
-  contentType: 'speech',
-  usage: 'voiceCommunication',
-  focus: 'gainTransient',
-  stayAwake: false,
-};
+import { VOICE_NOTE_AUDIO as SPEECH } from '../app/messaging/voice/voice_message_player';
 
 /** An <audio> element without sound: it records what it was told and fires what a test makes it fire. */
 class FakeAudio extends EventTarget implements AudioElement {
