@@ -1,6 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SIGN_IN_REQUIRED_MESSAGE } from '../src/auth/bearer';
 import { addFriendship } from '../src/db/friendships';
 import { NOT_FOUND_MESSAGE, TOO_LARGE_MESSAGE } from '../src/http/errors';
 import { RANGE_NOT_SATISFIABLE_MESSAGE } from '../src/media/media_routes';
@@ -11,9 +12,9 @@ import { insertMessage } from '../src/messaging/messages_repo';
 import { MESSAGE_MESSAGES } from '../src/messaging/messages_routes';
 import type { AttachmentJson, MessageJson } from '../src/wire';
 import { checkReply } from './client_readers';
-import { startTestServer, tempDir, type Api, type TestServer } from './helpers';
+import { signUpPeople, startTestServer, tempDir, type Person, type TestServer } from './helpers';
 import { dataUrl, isoMedia, JPEG, ogg, PNG, webm, WEBP } from './media_fixtures';
-import { parseReply, rawConnection } from './raw_http';
+import { parseReply, rawConnection, within, type RawConnection } from './raw_http';
 
 // The real insert, which a test may make fail once the file is written.
 vi.mock('../src/messaging/messages_repo', async (importOriginal) => {
@@ -22,11 +23,6 @@ vi.mock('../src/messaging/messages_repo', async (importOriginal) => {
 });
 
 const MiB = 1024 * 1024;
-
-interface Person {
-  sid: string;
-  api: Api;
-}
 
 let t: TestServer;
 let mediaDir: string;
@@ -38,12 +34,7 @@ let vera: Person;
 beforeEach(async () => {
   t = await startTestServer();
   mediaDir = t.server.config.mediaDir;
-  [anna, boris, vera] = (await Promise.all(
-    ['Анна', 'Борис', 'Вера'].map(async (name) => {
-      const person = await t.signUp(name);
-      return { sid: person.user.sid, api: t.as(person.token) };
-    }),
-  )) as [Person, Person, Person];
+  [anna, boris, vera] = (await signUpPeople(t, ['Анна', 'Борис', 'Вера'])) as [Person, Person, Person];
   await addFriendship(t.server.db, anna.sid, boris.sid, t.clock.now());
   await addFriendship(t.server.db, anna.sid, vera.sid, t.clock.now());
 });
@@ -69,6 +60,22 @@ const attachmentOf = (message: MessageJson): AttachmentJson => {
 };
 const nameOf = (url: string) => url.slice('/media/'.length);
 const mode = (path: string) => statSync(path).mode & 0o777;
+
+/** The first whole reply on a connection, as soon as it is in. */
+function replyOn(connection: RawConnection): Promise<ReturnType<typeof parseReply>> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    connection.socket.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      try {
+        const reply = parseReply(Buffer.concat(chunks));
+        if (reply.rawPayload.length === Number(reply.headers['content-length'])) resolve(reply);
+      } catch {
+        // Not all of the headers yet.
+      }
+    });
+  });
+}
 
 describe('sending a file', () => {
   it.each([
@@ -329,6 +336,22 @@ describe('a refused file', () => {
     expect(failed.statusCode).toBe(500);
     expect(storedFiles()).toEqual([]);
     expect(await history(anna, boris)).toEqual([]);
+  });
+
+  it('refuses a send without a token before reading its body', async () => {
+    const connection = rawConnection(await t.server.listen());
+    // Headers announcing a large body, and none of it: only a reply that does not wait for it can arrive.
+    connection.write(
+      'POST /api/messages HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
+        `Content-Length: ${8 * MiB}\r\nConnection: close\r\n\r\n`,
+    );
+    const reply = await within(10_000, replyOn(connection), 'the refusal');
+    connection.destroy();
+    await checkReply('POST', '/api/messages', reply);
+    expect([reply.statusCode, JSON.parse(reply.rawPayload.toString('utf8'))]).toEqual([
+      401,
+      { error: SIGN_IN_REQUIRED_MESSAGE },
+    ]);
   });
 
   it('keeps the larger body limit to sends: other routes refuse a body of 2 MiB', async () => {

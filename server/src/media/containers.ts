@@ -17,22 +17,18 @@ export function detectContainer(bytes: Buffer): Container | null {
   return null;
 }
 
+const WHOLE_FILE_CHECKS: { readonly [C in Container]: (bytes: Buffer) => boolean } = {
+  jpeg: isWholeJpeg,
+  png: isWholePng,
+  webp: isWholeWebp,
+  isobmff: isWholeIsoBmff,
+  matroska: isWholeMatroska,
+  ogg: isWholeOgg,
+};
+
 /** Whether the bytes are a whole file of the container and nothing else. */
 export function isWellFormed(container: Container, bytes: Buffer): boolean {
-  switch (container) {
-    case 'jpeg':
-      return isWholeJpeg(bytes);
-    case 'png':
-      return isWholePng(bytes);
-    case 'webp':
-      return isWholeWebp(bytes);
-    case 'isobmff':
-      return isWholeIsoBmff(bytes);
-    case 'matroska':
-      return isWholeMatroska(bytes);
-    case 'ogg':
-      return isWholeOgg(bytes);
-  }
+  return WHOLE_FILE_CHECKS[container](bytes);
 }
 
 function ascii(bytes: Buffer, start: number, length: number): string {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Authenticator } from '../auth/bearer';
 import type { Db } from '../db/database';
 import { standingOf } from '../db/friendships';
@@ -269,25 +269,36 @@ export function registerMessageRoutes(
     }
   };
 
-  app.post<{ Reply: MessageJson }>('/api/messages', { bodyLimit: SEND_BODY_LIMIT_BYTES }, async (request, reply) => {
-    const user = await auth.requireUser(request);
-    const waitMs = sendAllowance.take(user.sid);
-    if (waitMs > 0) {
-      throw new HttpError(429, MESSAGE_MESSAGES.tooManySent, { 'retry-after': String(Math.ceil(waitMs / 1000)) });
-    }
-    let row: MessageRow;
-    try {
-      row = await storeSentMessage(user, request.body);
-    } catch (error) {
-      sendAllowance.giveBack(user.sid);
-      throw error;
-    }
-    // A message just stored has no read marks yet.
-    const message = messageJson(row, []);
-    announce('message', message);
-    reply.code(201);
-    return message;
-  });
+  // The sender is known before the body is read: only a signed-in user makes the server take in a body this large.
+  const senders = new WeakMap<FastifyRequest, UserRow>();
+  const signedInSender = async (request: FastifyRequest) => {
+    senders.set(request, await auth.requireUser(request));
+  };
+
+  app.post<{ Reply: MessageJson }>(
+    '/api/messages',
+    { bodyLimit: SEND_BODY_LIMIT_BYTES, preParsing: signedInSender },
+    async (request, reply) => {
+      const user = senders.get(request);
+      if (user === undefined) throw new Error('A send reached its handler without its sender');
+      const waitMs = sendAllowance.take(user.sid);
+      if (waitMs > 0) {
+        throw new HttpError(429, MESSAGE_MESSAGES.tooManySent, { 'retry-after': String(Math.ceil(waitMs / 1000)) });
+      }
+      let row: MessageRow;
+      try {
+        row = await storeSentMessage(user, request.body);
+      } catch (error) {
+        sendAllowance.giveBack(user.sid);
+        throw error;
+      }
+      // A message just stored has no read marks yet.
+      const message = messageJson(row, []);
+      announce('message', message);
+      reply.code(201);
+      return message;
+    },
+  );
 
   app.patch<{ Params: { id: string }; Reply: MessageJson }>('/api/messages/by-id/:id', async (request) => {
     const user = await auth.requireUser(request);
