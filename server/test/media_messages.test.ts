@@ -117,8 +117,10 @@ describe('sending a file', () => {
         'content-type': mime,
         'content-length': String(bytes.length),
         'x-content-type-options': 'nosniff',
-        'content-security-policy': "default-src 'none'; sandbox",
+        'content-security-policy':
+          "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; sandbox",
         'cache-control': 'private, max-age=31536000, immutable',
+        'access-control-allow-origin': '*',
       });
     },
   );

@@ -5,16 +5,19 @@ import { MEDIA_URL_PREFIX, type MediaStore } from './media_store';
 export const RANGE_NOT_SATISFIABLE_MESSAGE = 'Запрошенный диапазон файла недоступен';
 
 /**
- * Media are fetched without a token, so a reply must be safe to open on its own: no document it could be
- * taken for may run anything or load anything (the policy names no source and sandboxes it), and its type
- * is only ever one of the stored types, never sniffed.
+ * Media are fetched without a token, so a reply must be safe to open on its own: the document a browser
+ * makes of a file opened alone is sandboxed and may load only that file and inline styles (its own page for
+ * a picture or a video needs no more), and the type is only ever one of the stored types, never sniffed.
+ * Any origin may read a file it has the address of: the address is the secret, and the Android app, whose
+ * pages have an origin of their own, downloads voice notes with a plain request.
  */
 export const MEDIA_HEADERS: Readonly<Record<string, string>> = {
-  'content-security-policy': "default-src 'none'; sandbox",
+  'content-security-policy': "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; sandbox",
   'x-content-type-options': 'nosniff',
   // Nothing is ever written again under a name; kept private, as each file belongs to one conversation.
   'cache-control': 'private, max-age=31536000, immutable',
   'accept-ranges': 'bytes',
+  'access-control-allow-origin': '*',
 };
 
 type ByteRange = { readonly start: number; readonly end: number };
