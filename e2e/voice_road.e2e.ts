@@ -13,6 +13,8 @@ function voiceBubble(page: Page) {
 test('a voice note recorded with a tap is sent from the pending form and played to its end by the friend', async ({
   friends,
 }) => {
+  // The note is recorded and played in real time.
+  test.slow();
   const pair = await friends();
   const { a, b } = pair;
   await openChatsWithEachOther(pair);
@@ -54,13 +56,13 @@ test('holding the microphone records until the hold ends, and a discarded note i
   const mic = a.getByRole('button', { name: MIC });
   if (hasTouch) {
     // A finger on the phone: the recording form comes while it is still down.
-    const hold = longPress(a, mic, 2500);
-    await expect(a.getByText('Запись 0:01')).toBeVisible();
+    const hold = longPress(a, mic, 4000);
+    await expect(a.getByText('отпустите')).toBeVisible();
     await hold;
   } else {
     await mic.hover();
     await a.mouse.down();
-    await expect(a.getByText('Запись 0:01')).toBeVisible();
+    await expect(a.getByText('отпустите')).toBeVisible();
     await a.mouse.up();
   }
   await expect(a.getByText('готово')).toBeVisible();

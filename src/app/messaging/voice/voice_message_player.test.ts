@@ -150,6 +150,14 @@ describe('length and position', () => {
     await voice.endDrag(1234.5);
     expect(audio.calls.at(-1)).toBe('seek 1235');
   });
+
+  it('plays a note from where the slider was put before it played', async () => {
+    const { voice, audio } = player({ durationMs: 3000 });
+    await voice.endDrag(2000);
+    await voice.play();
+    expect(audio.calls).toEqual(['seek 2000', 'play', 'seek 2000']);
+    expect(voice.state).toMatchObject({ playing: true, position: 2000 });
+  });
 });
 
 describe('lifecycle', () => {

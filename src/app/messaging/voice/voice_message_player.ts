@@ -161,6 +161,10 @@ export class VoiceMessagePlayer extends StateObject<VoicePlayerSnapshot> {
         await player.play(source, VOICE_NOTE_AUDIO);
         if (this.disposed) return;
         this.update({ started: true });
+        // The slider was moved before the note played: it plays from there, not from its start.
+        const from = this.state.position;
+        if (from > 0) await player.seek(from);
+        if (this.disposed) return;
       }
       if (this.disposed) return;
       this.update({ playing: true });
