@@ -1,6 +1,8 @@
 import type { AppLifecycle } from './app_lifecycle';
 import type { Clipboard } from './clipboard';
+import type { ImageCodec } from './image_codec';
 import type { LaunchAddress } from './launch_address';
+import type { MediaPicker } from './media_picker';
 import type { SystemBack } from './system_back';
 import type { SystemBars } from './system_bars';
 import type { UriLauncher } from './uri_launcher';
@@ -13,4 +15,6 @@ export interface MurvoPlatform {
   readonly systemBars: SystemBars;
   readonly clipboard: Clipboard;
   readonly uriLauncher: UriLauncher;
+  readonly mediaPicker: MediaPicker;
+  readonly imageCodec: ImageCodec;
 }

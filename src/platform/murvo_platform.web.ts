@@ -1,6 +1,8 @@
 import { createWebAppLifecycle } from './app_lifecycle.web';
 import { createWebClipboard } from './clipboard.web';
+import { createWebImageCodec } from './image_codec.web';
 import { createWebLaunchAddress } from './launch_address.web';
+import { createWebMediaPicker } from './media_picker.web';
 import type { MurvoPlatform } from './murvo_platform';
 import { createWebSystemBack } from './system_back.web';
 import { createWebSystemBars } from './system_bars.web';
@@ -14,5 +16,7 @@ export function createWebPlatform(): MurvoPlatform {
     systemBars: createWebSystemBars(),
     clipboard: createWebClipboard(),
     uriLauncher: createWebUriLauncher(),
+    mediaPicker: createWebMediaPicker(),
+    imageCodec: createWebImageCodec(),
   };
 }

@@ -4,6 +4,7 @@ import { MurvoApiException } from '../api_client/murvo_api_exception';
 import type { ChatsApi } from '../app/messaging/chats_api';
 import type { OpenSession } from '../app/shell/session_services';
 import { FakeApi } from './fake_api';
+import { FakeImageCodec, FakeMediaPicker } from './fake_media';
 import { errorReply, FakeHttp } from './fake_http';
 import type { JsonObject } from '../api_client/json';
 import { MurvoSession, MurvoUser } from '../api_client/records';
@@ -133,7 +134,7 @@ export function offlineSessions(realtimes: FakeRealtime[] = []): OpenSession {
   };
 }
 
-/** Clipboard and link opener that only record what they were asked. */
+/** Clipboard, link opener, media picker and image codec that only record what they were asked. */
 export function fakeDevicePorts() {
   const copied: string[] = [];
   const opened: URL[] = [];
@@ -142,5 +143,7 @@ export function fakeDevicePorts() {
     opened,
     clipboard: { writeText: async (text: string) => void copied.push(text) },
     uriLauncher: { open: async (uri: URL) => (opened.push(uri), true) },
+    mediaPicker: new FakeMediaPicker(),
+    imageCodec: new FakeImageCodec(),
   };
 }

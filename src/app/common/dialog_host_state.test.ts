@@ -14,7 +14,7 @@ describe('DialogHostState', () => {
     expect(host.state.dialogs[0]).toBe(shown);
     expect(host.state.answeredDialogId).toBe(shown!.id);
     host.dialogExited(shown!.id);
-    expect(host.state.dialogs.map((d) => d.options.title)).toEqual(['Второй']);
+    expect(host.state.dialogs.map((d) => d.kind === 'confirm' && d.options.title)).toEqual(['Второй']);
     expect(host.state.answeredDialogId).toBeNull();
     host.answer(host.state.dialogs[0]!.id, 'не флаг');
     await expect(second).resolves.toBe(false);

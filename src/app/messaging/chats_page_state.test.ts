@@ -4,6 +4,7 @@ import { MurvoApiException } from '../../api_client/murvo_api_exception';
 import type { ChatsApi } from './chats_api';
 import type { FakeApi } from '../../test_support/fake_api';
 import { FakeLifecycle, FakeRealtime, makeSession } from '../../test_support/fakes';
+import { FakeImageCodec, FakeMediaPicker } from '../../test_support/fake_media';
 import { until } from '../../test_support/until';
 import { MESSAGE_PAGE_SIZE } from './chat_history';
 import { ChatsPageState } from './chats_page_state';
@@ -32,6 +33,7 @@ function openPage(
   const dialogs = fakeDialogs();
   const calls = { onStartAudioCall: vi.fn(), onStartVideoCall: vi.fn(), onGroupCall: vi.fn() };
   const onChatOpenChanged = vi.fn<(open: boolean) => void>();
+  const picker = new FakeMediaPicker();
   const page = new ChatsPageState(
     {
       api: api.api,
@@ -41,11 +43,11 @@ function openPage(
       onChatOpenChanged,
       ...(options.withoutCalls ? {} : { calls }),
     },
-    { lifecycle, dialogs, clipboard: fakeClipboard() },
+    { lifecycle, dialogs, clipboard: fakeClipboard(), mediaPicker: picker, imageCodec: new FakeImageCodec() },
   );
   page.start();
   pages.push(page);
-  return { page, api, realtime, lifecycle, dialogs, onChatOpenChanged, ...calls };
+  return { page, api, realtime, lifecycle, dialogs, picker, onChatOpenChanged, ...calls };
 }
 
 const homeLoaded = (page: ChatsPageState) => until('the home load ends', () => !page.state.loadingHome);
@@ -82,7 +84,13 @@ describe('creation', () => {
         initialChatSid: null,
         onChatOpenChanged: vi.fn(),
       },
-      { lifecycle, dialogs: fakeDialogs(), clipboard: fakeClipboard() },
+      {
+        lifecycle,
+        dialogs: fakeDialogs(),
+        clipboard: fakeClipboard(),
+        mediaPicker: new FakeMediaPicker(),
+        imageCodec: new FakeImageCodec(),
+      },
     );
     await vi.advanceTimersByTimeAsync(120_000);
     expect(api.calls).toEqual([]);

@@ -28,7 +28,7 @@ import { useElementWidth } from '../common/use_element_width';
 
 export type ShellPlatform = Pick<
   MurvoPlatform,
-  'lifecycle' | 'launchAddress' | 'systemBack' | 'clipboard' | 'uriLauncher'
+  'lifecycle' | 'launchAddress' | 'systemBack' | 'clipboard' | 'uriLauncher' | 'mediaPicker' | 'imageCodec'
 >;
 
 export interface MurvoShellProps {
@@ -99,6 +99,8 @@ export function MurvoShell({ session, onLogout, platform, openSession }: MurvoSh
       dialogs={dialogs}
       clipboard={platform.clipboard}
       launcher={platform.uriLauncher}
+      mediaPicker={platform.mediaPicker}
+      imageCodec={platform.imageCodec}
     />,
     <FeedPage />,
     <CallsPage />,
