@@ -41,6 +41,29 @@ describe('DialogHostState', () => {
     await expect(pending).resolves.toBe(false);
   });
 
+  it.each([
+    ['a known entry', 'cameraVideo', 'cameraVideo'],
+    ['an unknown entry', 'fileFromDisk', null],
+    ['no entry', null, null],
+  ])('reads the attachment sheet’s answer of %s', async (_name, value, expected) => {
+    const host = new DialogHostState();
+    const choice = host.chooseAttachment();
+    host.answer(host.state.dialogs[0]!.id, value);
+    await expect(choice).resolves.toBe(expected);
+  });
+
+  it('reads only a number as the avatar’s zoom', async () => {
+    const host = new DialogHostState();
+    const options = { picture: new Uint8Array([1]), pictureType: 'image/png', width: 10, height: 10 };
+    const zoomed = host.chooseAvatarZoom(options);
+    const text = host.chooseAvatarZoom(options);
+    expect(host.state.dialogs.map((d) => d.kind)).toEqual(['avatarZoom', 'avatarZoom']);
+    host.answer(host.state.dialogs[0]!.id, 1.5);
+    host.answer(host.state.dialogs[1]!.id, '1.5');
+    await expect(zoomed).resolves.toBe(1.5);
+    await expect(text).resolves.toBeNull();
+  });
+
   it('queues snack bars with their durations', () => {
     const host = new DialogHostState();
     host.showSnackBar('Первый');
