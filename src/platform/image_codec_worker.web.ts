@@ -5,8 +5,9 @@ import type { ImageCodecReply, ImageCodecRequest } from './image_codec_protocol'
 type Picture = ImageBitmap | OffscreenCanvas;
 
 const pica = new Pica({
-  // Already off the page's thread: no workers of its own; WebAssembly where the page's policy allows it.
-  features: ['js', 'wasm'],
+  // Already off the page's thread, so no workers of its own. Plain JavaScript: the server's content policy
+  // refuses WebAssembly, and with a box filter WebAssembly saves only about a tenth (bench/photo_compress.ts).
+  features: ['js'],
   createCanvas: (width, height) => new OffscreenCanvas(width, height) as unknown as HTMLCanvasElement,
 });
 
