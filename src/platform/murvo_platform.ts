@@ -3,7 +3,9 @@ import type { HostChannels } from '../bridge/host_channels';
 import type { AppLifecycle } from './app_lifecycle';
 import type { AudioPlayerFactory } from './audio_player';
 import type { Clipboard } from './clipboard';
+import type { ImageCodec } from './image_codec';
 import type { LaunchAddress } from './launch_address';
+import type { MediaPicker } from './media_picker';
 import type { SystemBack } from './system_back';
 import type { SystemBars } from './system_bars';
 import type { UriLauncher } from './uri_launcher';
@@ -21,4 +23,6 @@ export interface MurvoPlatform {
   readonly audioPlayers: AudioPlayerFactory;
   /** Plain HTTP, for media. */
   readonly http: HttpClient;
+  readonly mediaPicker: MediaPicker;
+  readonly imageCodec: ImageCodec;
 }

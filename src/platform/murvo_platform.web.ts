@@ -3,7 +3,9 @@ import type { HostChannels } from '../bridge/host_channels';
 import { createWebAppLifecycle } from './app_lifecycle.web';
 import { createWebAudioPlayers } from './audio_player.web';
 import { createWebClipboard } from './clipboard.web';
+import { createWebImageCodec } from './image_codec.web';
 import { createWebLaunchAddress } from './launch_address.web';
+import { createWebMediaPicker } from './media_picker.web';
 import type { MurvoPlatform } from './murvo_platform';
 import { createWebSystemBack } from './system_back.web';
 import { createWebSystemBars } from './system_bars.web';
@@ -21,5 +23,7 @@ export function createWebPlatform(hostChannels: HostChannels): MurvoPlatform {
     hostChannels,
     audioPlayers: createWebAudioPlayers(),
     http: fetchHttpClient,
+    mediaPicker: createWebMediaPicker(),
+    imageCodec: createWebImageCodec(),
   };
 }

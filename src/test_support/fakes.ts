@@ -4,6 +4,7 @@ import { MurvoApiException } from '../api_client/murvo_api_exception';
 import type { ChatsApi } from '../app/messaging/chats_api';
 import type { OpenSession } from '../app/shell/session_services';
 import { FakeApi } from './fake_api';
+import { FakeImageCodec, FakeMediaPicker } from './fake_media';
 import { errorReply, FakeHttp } from './fake_http';
 import type { JsonObject } from '../api_client/json';
 import { MurvoSession, MurvoUser } from '../api_client/records';
@@ -145,6 +146,7 @@ export const hostWithoutHandlers: HostChannels = {
  * Clipboard and link opener that only record what they were asked, a host without handlers, and
  * audio players and HTTP that a test must not reach.
  */
+/** Clipboard, link opener, media picker and image codec that only record what they were asked. */
 export function fakeDevicePorts() {
   const copied: string[] = [];
   const opened: URL[] = [];
@@ -160,5 +162,7 @@ export function fakeDevicePorts() {
     http: async (): Promise<Response> => {
       throw new Error('This test downloads nothing');
     },
+    mediaPicker: new FakeMediaPicker(),
+    imageCodec: new FakeImageCodec(),
   };
 }

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MurvoApiException } from '../../api_client/murvo_api_exception';
+import { errorText, MurvoApiException } from '../../api_client/murvo_api_exception';
 import type { HostChannels } from '../../bridge/host_channels';
 import { systemClock } from '../../platform/clock';
 import { deferred } from '../../test_support/deferred';
 import { FakeLifecycle, FakeRealtime, makeSession } from '../../test_support/fakes';
+import { FakeImageCodec, FakeMediaPicker } from '../../test_support/fake_media';
 import { until } from '../../test_support/until';
 import { NativeVoiceRecorder } from '../../voice_recorder/native_voice_recorder';
 import type { VoiceRecording } from '../../voice_recorder/native_voice_recorder';
@@ -37,7 +38,14 @@ function voice(patch: Partial<ChatsPageSnapshot> = borisChat) {
   const api = chatsApi();
   api.on('sendMessage', ({ toSid }) => message('v1', 'U1', toSid, { body: '' }));
   const refreshActive = vi.fn(async () => {});
-  const unit = new ChatVoice({ store, recorder, api: api.api, clock: systemClock, refreshActive });
+  const unit = new ChatVoice({
+    store,
+    recorder,
+    api: api.api,
+    clock: systemClock,
+    refreshActive,
+    chatFailed: chatFailedIn(store),
+  });
   return { unit, store, recorder, api, refreshActive };
 }
 
@@ -51,9 +59,13 @@ function voiceOverHost(answer: unknown) {
     api: chatsApi().api,
     clock: systemClock,
     refreshActive: async () => {},
+    chatFailed: chatFailedIn(store),
   });
   return { unit, store };
 }
+
+/** As the page shows a chat's failure: in the open chat. */
+const chatFailedIn = (store: TestStore) => (error: unknown) => store.update({ chatErrorText: errorText(error) });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -284,7 +296,14 @@ describe('on the chats page', () => {
         initialChatSid: null,
         onChatOpenChanged() {},
       },
-      { lifecycle: new FakeLifecycle(), dialogs: fakeDialogs(), clipboard: fakeClipboard(), voiceRecorder: recorder },
+      {
+        lifecycle: new FakeLifecycle(),
+        dialogs: fakeDialogs(),
+        clipboard: fakeClipboard(),
+        voiceRecorder: recorder,
+        mediaPicker: new FakeMediaPicker(),
+        imageCodec: new FakeImageCodec(),
+      },
     );
     chats.start();
     return { chats, recorder };

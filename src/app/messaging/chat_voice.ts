@@ -1,8 +1,8 @@
-import { errorText, MurvoApiException } from '../../api_client/murvo_api_exception';
+import { MurvoApiException } from '../../api_client/murvo_api_exception';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { VoiceRecorder } from '../../voice_recorder/native_voice_recorder';
 import type { ChatsApi } from './chats_api';
-import type { ChatsPageSnapshot, ChatsStore } from './chats_page_snapshot';
+import type { ChatsStore } from './chats_page_snapshot';
 
 /** The longest note: the 45th tick of the recording's second timer finishes it. */
 export const VOICE_MAX_SECONDS = 45;
@@ -22,6 +22,8 @@ export interface ChatVoicePorts {
   readonly api: Pick<ChatsApi, 'sendMessage'>;
   readonly clock: Clock;
   readonly refreshActive: () => Promise<void>;
+  /** Shows a failure where the chat's failures show. */
+  readonly chatFailed: (error: unknown) => void;
 }
 
 /** Voice notes of the chats page: recording through the host, the pending note, and sending it. */
@@ -44,7 +46,7 @@ export class ChatVoice {
     try {
       await this.ports.recorder.start();
     } catch (error) {
-      if (!store.disposed) store.update(failure(store.state, error));
+      if (!store.disposed) this.ports.chatFailed(error);
       return;
     } finally {
       this.starting = false;
@@ -69,7 +71,8 @@ export class ChatVoice {
       store.update({ pendingVoice: note, recordingSeconds: 0 });
     } catch (error) {
       if (store.disposed) return;
-      store.update({ recordingSeconds: 0, pendingVoice: null, ...failure(store.state, error) });
+      store.update({ recordingSeconds: 0, pendingVoice: null });
+      this.ports.chatFailed(error);
     }
   };
 
@@ -115,7 +118,7 @@ export class ChatVoice {
       await this.ports.refreshActive();
     } catch (error) {
       if (store.disposed) return;
-      store.update(failure(store.state, error));
+      this.ports.chatFailed(error);
     } finally {
       if (!store.disposed) store.update({ sending: false });
     }
@@ -154,10 +157,4 @@ export class ChatVoice {
     this.ports.clock.clearInterval(this.timer);
     this.timer = null;
   }
-}
-
-/** Where a chat's failure shows: in the open chat, or above the roster when none is open. */
-function failure(state: ChatsPageSnapshot, error: unknown): Partial<ChatsPageSnapshot> {
-  const text = errorText(error);
-  return state.selectedPeer === null ? { errorText: text } : { chatErrorText: text };
 }

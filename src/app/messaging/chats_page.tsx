@@ -14,6 +14,8 @@ import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { AudioPlayerFactory } from '../../platform/audio_player';
 import type { Clipboard } from '../../platform/clipboard';
 import type { Clock } from '../../platform/clock';
+import type { ImageCodec } from '../../platform/image_codec';
+import type { MediaPicker } from '../../platform/media_picker';
 import type { UriLauncher } from '../../platform/uri_launcher';
 import { NativeVoiceRecorder } from '../../voice_recorder/native_voice_recorder';
 import type { Dialogs } from '../common/dialogs';
@@ -55,6 +57,8 @@ export interface ChatsPageProps {
   audioPlayers: AudioPlayerFactory;
   /** Downloads voice notes. */
   http: HttpClient;
+  mediaPicker: MediaPicker;
+  imageCodec: ImageCodec;
   clock?: Clock;
 }
 
@@ -96,6 +100,8 @@ export function ChatsPage(props: ChatsPageProps) {
         dialogs: props.dialogs,
         clipboard: props.clipboard,
         voiceRecorder: new NativeVoiceRecorder(props.hostChannels),
+        mediaPicker: props.mediaPicker,
+        imageCodec: props.imageCodec,
         ...(props.clock && { clock: props.clock }),
       },
     ),

@@ -2,6 +2,8 @@ import { isGroupSid } from '../../api_client/records';
 import type { MurvoConversation, MurvoGroup, MurvoSession, MurvoUser } from '../../api_client/records';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { Clipboard } from '../../platform/clipboard';
+import type { ImageCodec } from '../../platform/image_codec';
+import type { MediaPicker } from '../../platform/media_picker';
 import { systemClock } from '../../platform/clock';
 import type { Clock } from '../../platform/clock';
 import type { RealtimeConnection } from '../../realtime_client/realtime_connection';
@@ -9,10 +11,12 @@ import type { VoiceRecorder } from '../../voice_recorder/native_voice_recorder';
 import type { Dialogs } from '../common/dialogs';
 import { StateObject } from '../common/state_object';
 import { TextFieldController } from '../common/text_field_controller';
+import { MediaPicking } from '../media/media_picking';
 import type { ChatsPageHandle } from '../shell/chats_page_handle';
 import { ChatEvents } from './chat_events';
 import { ChatHistory } from './chat_history';
 import { ChatVoice } from './chat_voice';
+import { ChatMedia } from './chat_media';
 import type { ChatsApi } from './chats_api';
 import {
   conversationOf,
@@ -56,6 +60,8 @@ export interface ChatsPagePorts {
   clipboard: Clipboard;
   /** The page's voice recorder: the host's, which holds the recording. */
   voiceRecorder: VoiceRecorder;
+  mediaPicker: MediaPicker;
+  imageCodec: ImageCodec;
   clock?: Clock;
 }
 
@@ -78,6 +84,7 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
   private readonly search: RosterSearch;
   private readonly actions: MessageActions;
   private readonly voice: ChatVoice;
+  private readonly media: ChatMedia;
   private initialPeerHandled = false;
   private started = false;
 
@@ -120,6 +127,15 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
       api: inputs.api,
       clock,
       refreshActive: this.refresh.refreshActive,
+      chatFailed: this.actions.chatFailed,
+    });
+    this.media = new ChatMedia({
+      store,
+      dialogs: ports.dialogs,
+      media: new MediaPicking({ picker: ports.mediaPicker, codec: ports.imageCodec, dialogs: ports.dialogs }),
+      composer: this.composerController,
+      deliverMessage: this.actions.deliverMessage,
+      chatFailed: this.actions.chatFailed,
     });
     this.events = new ChatEvents({
       store,
@@ -273,6 +289,12 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
   cancelVoiceMessage = (): Promise<void> => this.voice.cancel();
   discardPendingVoiceMessage = (): void => this.voice.discardPending();
   sendPendingVoiceMessage = (): Promise<void> => this.voice.sendPending();
+
+  // Photos and videos
+
+  showAttachmentPicker = (): Promise<void> => this.media.showAttachmentPicker();
+  sendPhotoMessage: ChatMedia['sendPhotoMessage'] = (source) => this.media.sendPhotoMessage(source);
+  sendVideoMessage: ChatMedia['sendVideoMessage'] = (source) => this.media.sendVideoMessage(source);
 
   // Calls and what the chat panel reads
 

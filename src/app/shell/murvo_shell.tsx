@@ -28,7 +28,16 @@ import { useElementWidth } from '../common/use_element_width';
 
 export type ShellPlatform = Pick<
   MurvoPlatform,
-  'lifecycle' | 'launchAddress' | 'systemBack' | 'clipboard' | 'uriLauncher' | 'hostChannels' | 'audioPlayers' | 'http'
+  | 'lifecycle'
+  | 'launchAddress'
+  | 'systemBack'
+  | 'clipboard'
+  | 'uriLauncher'
+  | 'hostChannels'
+  | 'audioPlayers'
+  | 'http'
+  | 'mediaPicker'
+  | 'imageCodec'
 >;
 
 export interface MurvoShellProps {
@@ -102,6 +111,8 @@ export function MurvoShell({ session, onLogout, platform, openSession }: MurvoSh
       hostChannels={platform.hostChannels}
       audioPlayers={platform.audioPlayers}
       http={platform.http}
+      mediaPicker={platform.mediaPicker}
+      imageCodec={platform.imageCodec}
     />,
     <FeedPage />,
     <CallsPage />,

@@ -39,6 +39,7 @@ export type ChatPanelModel = Observable<ChatsPageSnapshot> &
     | 'composerController'
     | 'callsOffered'
     | 'sendMessage'
+    | 'showAttachmentPicker'
     | 'handleTypingChanged'
     | 'replyToMessage'
     | 'cancelReply'
@@ -125,6 +126,7 @@ export function ChatPanel({ model, onlineSids, launcher, onShowSnackBar, closabl
     }),
     [model, recording, recordingSeconds, pendingVoiceMs],
   );
+  const showAttachmentPicker = useCallback(() => void model.showAttachmentPicker(), [model]);
 
   const bindFling = useDrag(
     ({ last, tap, velocity: [speedX] }) => {
@@ -277,6 +279,7 @@ export function ChatPanel({ model, onlineSids, launcher, onShowSnackBar, closabl
         directory={directory}
         chatTitle={peer.displayName}
         onSend={sendMessage}
+        onAttach={showAttachmentPicker}
         onTypingChanged={model.handleTypingChanged}
         onCancelReply={model.cancelReply}
       />

@@ -22,6 +22,7 @@ function renderComposer(voice: Partial<ComposerVoice> = {}, overrides: Partial<C
     onSend: vi.fn(),
     onTypingChanged: vi.fn(),
     onCancelReply: vi.fn(),
+    onAttach: vi.fn(),
     ...overrides,
   };
   const view = renderThemed(<Composer {...props} />);
