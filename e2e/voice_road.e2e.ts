@@ -34,14 +34,17 @@ test('a voice note recorded with a tap is sent from the pending form and played 
   const note = voiceBubble(b);
   await expect(note).toHaveCount(1);
   await expect(note.getByText(/^0:00 \/ 0:0[2-3]$/)).toBeVisible();
+  const slider = note.getByRole('slider', { name: 'Перемотка голосового' });
 
   await note.getByRole('button', { name: 'Прослушать' }).click();
   await expect(note.getByRole('button', { name: 'Пауза' })).toBeVisible();
   await expect(note.getByRole('img', { name: 'Поднесите к уху: включится разговорный динамик' })).toBeVisible();
-  await expect(note.getByText(/^0:01 \/ 0:0[2-3]$/)).toBeVisible();
-  // At the end the player starts over.
+  await expect.poll(async () => Number(await slider.inputValue())).toBeGreaterThan(0);
+  // At the end the player starts over. Its length is now the audio's own, which a busy machine may have
+  // recorded a little shorter than the recorder's clock said.
   await expect(note.getByRole('button', { name: 'Прослушать' })).toBeVisible({ timeout: 15_000 });
-  await expect(note.getByText(/^0:00 \/ 0:0[2-3]$/)).toBeVisible();
+  await expect(slider).toHaveValue('0');
+  await expect(note.getByText(/^0:00 \/ 0:0[1-3]$/)).toBeVisible();
   await expect(note.getByRole('img', { name: 'Поднесите к уху: включится разговорный динамик' })).toHaveCount(0);
 });
 

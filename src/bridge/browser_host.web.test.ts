@@ -37,6 +37,7 @@ function fakeRecorderClass(supported: readonly string[], recorded: () => BlobPar
     }
     start() {
       this.state = 'recording';
+      setTimeout(() => this.dispatchEvent(new Event('start')), 0);
     }
     stop() {
       this.state = 'inactive';
@@ -109,6 +110,16 @@ describe('voice recorder', () => {
     const result = await host.invoke('murvo/voice_recorder', 'stop');
     expect(result).toEqual({ data_url: 'data:audio/ogg;base64,AQID', duration_ms: 3250, size_bytes: 3 });
     expect(streams[0]?.every((track) => track.stopped)).toBe(true);
+  });
+
+  it('counts the length from when the recorder really began', async () => {
+    const { host, advance } = environment();
+    await host.invoke('murvo/voice_recorder', 'start');
+    advance(400);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    advance(2000);
+    const result = await host.invoke('murvo/voice_recorder', 'stop');
+    expect(result).toMatchObject({ duration_ms: 2000 });
   });
 
   it('prefers Opus in WebM when the browser has it', async () => {

@@ -94,7 +94,8 @@ interface Recording {
   readonly stream: MediaStream;
   readonly recorder: MediaRecorder;
   readonly chunks: Blob[];
-  readonly startedAt: number;
+  /** When the recorder began; set again by its "start", which comes once it really records. */
+  startedAt: number;
   /** Settles when the recorder has handed over its last data. */
   readonly stopped: Promise<void>;
   readonly mimeType: string;
@@ -150,7 +151,17 @@ class BrowserVoiceRecorder {
       releaseMicrophone(stream);
       throw new Error(VOICE_RECORDER_MESSAGES.failed, { cause: error });
     }
-    this.recording = { stream, recorder, chunks, startedAt: this.env.now(), stopped, mimeType: mimeType ?? '' };
+    const recording: Recording = {
+      stream,
+      recorder,
+      chunks,
+      startedAt: this.env.now(),
+      stopped,
+      mimeType: mimeType ?? '',
+    };
+    // A busy device may begin a moment after start(): the note's length counts from then.
+    recorder.addEventListener('start', () => (recording.startedAt = this.env.now()), { once: true });
+    this.recording = recording;
   }
 
   /** The recording in the host's answer form, or nothing when there is none or it holds no sound. */
