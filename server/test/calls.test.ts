@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CALL_RING_MS, MAX_CANDIDATE_CHARS, MAX_SDP_CHARS } from '../src/calls/call_signaling';
+import { CALL_OFFER_LIMIT, CALL_RING_MS, MAX_CANDIDATE_CHARS, MAX_SDP_CHARS } from '../src/calls/call_signaling';
 import { addFriendship } from '../src/db/friendships';
 import { openSocket, signUpPeople, startTestServer, type Inbox, type Person, type TestServer } from './helpers';
 
@@ -200,6 +200,28 @@ describe('call messages', () => {
     await expectNothingMore(boris, borisInbox);
     await expectNothingMore(anna, annaInbox);
     expect([await status(anna, callId), await status(vera, callId)]).toEqual(['ringing', 404]);
+  });
+
+  it('ends the calls past the pace a person redials at on the device that placed them, without recording them', async () => {
+    const annaInbox = await connect(anna);
+    const borisInbox = await connect(boris);
+    for (let index = 0; index < CALL_OFFER_LIMIT.burst; index += 1) {
+      const callId = `50${index}`;
+      await ringing(annaInbox, borisInbox, callId);
+      send(annaInbox, { type: 'call_end', to_sid: boris.sid, call_id: callId });
+      await borisInbox.nextOfType('call_resolved');
+    }
+    send(annaInbox, { type: 'call_offer', to_sid: boris.sid, call_id: '599', offer: OFFER, video: false });
+    expect(await nextCall(annaInbox)).toEqual({
+      type: 'call_end',
+      from_sid: boris.sid,
+      to_sid: anna.sid,
+      call_id: '599',
+    });
+    expect(await status(anna, '599')).toBe(404);
+
+    t.clock.advance(60_000 / CALL_OFFER_LIMIT.perMinute);
+    await ringing(annaInbox, borisInbox, '600');
   });
 });
 

@@ -1,11 +1,12 @@
 import type { WebSocket } from 'ws';
 import { newRecordId } from '../auth/secrets';
-import type { ServerTimers } from '../config';
+import type { MessageSendLimitConfig, ServerTimers } from '../config';
 import type { Db } from '../db/database';
 import { standingOf } from '../db/friendships';
 import type { CallRow, CallStatus } from '../db/schema';
 import { findUserBySid } from '../db/users';
 import { isGroupSid } from '../ids';
+import { SendLimit } from '../messaging/send_limit';
 import type { ClientMessageType, InboundMessage, RealtimeHub } from '../realtime/hub';
 import type { IceCandidateJson, ServerEventJson, SessionDescriptionJson } from '../wire';
 import { findCall, insertRingingCall, listRingingCalls, missStaleRingingCalls, settleCall } from './calls_repo';
@@ -17,6 +18,11 @@ export const CALL_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 /** A session description with many candidates and codecs stays far below this. */
 export const MAX_SDP_CHARS = 256 * 1024;
 export const MAX_CANDIDATE_CHARS = 4096;
+/**
+ * Calls one user may place in a row, then one every 6 s: a person redials a few times, while a script placing
+ * calls without end would fill the records of its friends.
+ */
+export const CALL_OFFER_LIMIT: MessageSendLimitConfig = { burst: 10, perMinute: 10 };
 const MAX_SHORT_TEXT_CHARS = 256;
 const MAX_SID_CHARS = 64;
 
@@ -101,6 +107,7 @@ export class CallSignaling {
   /** The work of each call runs in order, so that an answer and the candidates after it are relayed in order. */
   private readonly queues = new Map<string, Promise<void>>();
   private readonly ringTimers = new Map<string, unknown>();
+  private readonly offerLimit: SendLimit;
   private stopped = false;
 
   constructor(
@@ -109,7 +116,9 @@ export class CallSignaling {
     private readonly now: () => Date,
     private readonly timers: ServerTimers,
     private readonly logError: (line: string, error: unknown) => void,
-  ) {}
+  ) {
+    this.offerLimit = new SendLimit(CALL_OFFER_LIMIT, now);
+  }
 
   /** Takes the call messages from the realtime channel. */
   register(): void {
@@ -168,6 +177,11 @@ export class CallSignaling {
     const offer = description(message.field('offer'), 'offer');
     const video = flag(message.field('video'), false);
     if (to === null || offer === null || video === undefined || this.stopped) return;
+    if (this.offerLimit.take(fromSid) > 0) {
+      // Ended on the device at once, rather than left to ring out unheard.
+      this.endOnDevice(to, socket);
+      return;
+    }
     return this.enqueue(to.callId, async () => {
       const [standing, caller] = await Promise.all([
         standingOf(this.db, fromSid, to.toSid),
@@ -213,7 +227,10 @@ export class CallSignaling {
       existing.caller_sid === to.fromSid &&
       existing.callee_sid === to.toSid &&
       !ENDED.has(existing.status);
-    if (repeated) return;
+    if (!repeated) this.endOnDevice(to, socket);
+  }
+
+  private endOnDevice(to: Addressed, socket: WebSocket): void {
     this.hub.sendToSocket(socket, { type: 'call_end', from_sid: to.toSid, to_sid: to.fromSid, call_id: to.callId });
   }
 

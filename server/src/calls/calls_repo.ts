@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { precompiled } from '../db/precompiled';
 import type { CallRow, CallStatus } from '../db/schema';
 import { userJson } from '../db/users';
 import type { CallHistoryItemJson, CallStatusJson, PendingCallJson } from '../wire';
@@ -34,8 +35,13 @@ export async function insertRingingCall(db: Db, call: NewCall): Promise<boolean>
   return result.numInsertedOrUpdatedRows === 1n;
 }
 
+const callQuery = precompiled((db, { callId }: { callId: string }) =>
+  db.selectFrom('calls').selectAll().where('call_id', '=', callId),
+);
+
+/** Every signaling message of a call looks its call up: the query is built once. */
 export async function findCall(db: Db, callId: string): Promise<CallRow | undefined> {
-  return db.selectFrom('calls').selectAll().where('call_id', '=', callId).executeTakeFirst();
+  return (await callQuery(db, { callId })).rows[0];
 }
 
 /**
