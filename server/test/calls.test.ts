@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CALL_OFFER_LIMIT, CALL_RING_MS, MAX_CANDIDATE_CHARS, MAX_SDP_CHARS } from '../src/calls/call_signaling';
 import { addFriendship } from '../src/db/friendships';
-import { openSocket, signUpPeople, startTestServer, type Inbox, type Person, type TestServer } from './helpers';
+import {
+  openRegisteredSocket,
+  signUpPeople,
+  startTestServer,
+  type Inbox,
+  type Person,
+  type TestServer,
+} from './helpers';
 
 const CALL_TYPES = [
   'call_offer',
@@ -42,9 +49,8 @@ afterEach(async () => {
 
 /** A connection that the server has registered (it got its presence). */
 async function connect(person: Person): Promise<Inbox> {
-  const inbox = openSocket(origin, person.token);
+  const inbox = await openRegisteredSocket(origin, person.token);
   sockets.push(inbox);
-  await inbox.nextOfType('presence_state');
   return inbox;
 }
 
@@ -406,9 +412,10 @@ describe('a restart', () => {
     if (!caller || !callee) throw new Error('no users');
     await addFriendship(first.server.db, caller.sid, callee.sid, first.clock.now());
     const firstOrigin = await first.server.listen();
-    const callerInbox = openSocket(firstOrigin, caller.token);
-    const calleeInbox = openSocket(firstOrigin, callee.token);
-    await Promise.all([callerInbox.nextOfType('presence_state'), calleeInbox.nextOfType('presence_state')]);
+    const [callerInbox, calleeInbox] = await Promise.all(
+      [caller, callee].map((person) => openRegisteredSocket(firstOrigin, person.token)),
+    );
+    if (!callerInbox || !calleeInbox) throw new Error('not connected');
     send(callerInbox, { type: 'call_offer', to_sid: callee.sid, call_id: 'early', offer: OFFER, video: false });
     expect(await calleeInbox.nextOfType('call_offer')).toMatchObject({ call_id: 'early' });
     first.clock.advance(40_000);

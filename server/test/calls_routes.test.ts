@@ -4,7 +4,14 @@ import { CALL_RING_MS } from '../src/calls/call_signaling';
 import { CALL_NOT_FOUND_MESSAGE } from '../src/calls/calls_routes';
 import { ConfigError, configFromEnv, DEFAULT_TURN_CREDENTIAL_TTL_SECONDS, type ServerSettings } from '../src/config';
 import { addFriendship } from '../src/db/friendships';
-import { openSocket, signUpPeople, startTestServer, type Inbox, type Person, type TestServer } from './helpers';
+import {
+  openRegisteredSocket,
+  signUpPeople,
+  startTestServer,
+  type Inbox,
+  type Person,
+  type TestServer,
+} from './helpers';
 
 const OFFER = { sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\ns=-\r\n', type: 'offer' };
 const ANSWER = { sdp: 'v=0\r\no=- 3 4 IN IP4 127.0.0.1\r\ns=-\r\n', type: 'answer' };
@@ -24,9 +31,7 @@ async function start(settings: ServerSettings = {}): Promise<void> {
   await addFriendship(t.server.db, anna.sid, vera.sid, t.clock.now());
   await addFriendship(t.server.db, boris.sid, vera.sid, t.clock.now());
   for (const person of [anna, boris, vera]) {
-    const inbox = openSocket(origin, person.token);
-    await inbox.nextOfType('presence_state');
-    sockets.set(person.sid, inbox);
+    sockets.set(person.sid, await openRegisteredSocket(origin, person.token));
   }
 }
 

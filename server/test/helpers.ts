@@ -262,6 +262,13 @@ export function openSocket(origin: string, token: string): Inbox {
   return new Inbox(new WebSocket(websocketUrl(origin, token)));
 }
 
+/** A connection the server has registered: it has sent its presence snapshot. */
+export async function openRegisteredSocket(origin: string, token: string): Promise<Inbox> {
+  const inbox = openSocket(origin, token);
+  await inbox.nextOfType('presence_state');
+  return inbox;
+}
+
 /** Resolves with the HTTP reply when the server refuses the upgrade; rejects when it opens. */
 export function refusedUpgrade(url: string): Promise<{ status: number; body: unknown }> {
   return new Promise((resolve, reject) => {
