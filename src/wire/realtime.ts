@@ -67,6 +67,59 @@ export interface FriendsUpdatedJson {
   type: 'friends_updated';
 }
 
+// The call signaling the server relays from the other party; "call_id" names the call.
+
+/** A call offered to this user. */
+export interface CallOfferEventJson {
+  type: 'call_offer';
+  from_sid: string;
+  from_name?: string;
+  call_id: string;
+  /** The caller's session description: "sdp" and "type". */
+  offer: OpaqueJson;
+  /** True for a video call; anything else is audio. */
+  video?: boolean;
+}
+
+export interface CallAnswerEventJson {
+  type: 'call_answer' | 'call_video_answer';
+  call_id: string;
+  answer: OpaqueJson;
+}
+
+export interface CallIceEventJson {
+  type: 'call_ice';
+  call_id: string;
+  /** "candidate", "sdpMid", "sdpMLineIndex". */
+  candidate: OpaqueJson;
+}
+
+export interface CallSignalEventJson {
+  type: 'call_end' | 'call_reject' | 'call_video_request' | 'call_video_accept' | 'call_video_reject';
+  call_id: string;
+}
+
+/** A call was settled elsewhere (answered or declined on another device, ended while away). */
+export interface CallResolvedJson {
+  type: 'call_resolved';
+  call_id: string;
+  /** "ended" is the only reason the client acts on. */
+  reason: string;
+}
+
+export interface CallVideoOfferEventJson {
+  type: 'call_video_offer';
+  from_sid: string;
+  call_id: string;
+  offer: OpaqueJson;
+  /** The sender's video is a screen share. */
+  screen?: boolean;
+  /** Absent means true. */
+  sender_video?: boolean;
+  /** Absent means true. */
+  request_peer_video?: boolean;
+}
+
 export type ServerEventJson =
   | PresenceStateJson
   | PresenceUpdateJson
@@ -77,7 +130,13 @@ export type ServerEventJson =
   | GroupUpdatedJson
   | GroupDeletedJson
   | GroupWorkspaceUpdatedJson
-  | FriendsUpdatedJson;
+  | FriendsUpdatedJson
+  | CallOfferEventJson
+  | CallAnswerEventJson
+  | CallIceEventJson
+  | CallSignalEventJson
+  | CallResolvedJson
+  | CallVideoOfferEventJson;
 
 export type ServerEventType = ServerEventJson['type'];
 
