@@ -154,7 +154,7 @@ class WebPeerConnection implements CallPeerConnection {
 export class WebMediaEngine implements MediaEngine {
   createPeerConnection(configuration: { readonly iceServers: readonly IceServer[] }): CallPeerConnection {
     return new WebPeerConnection(
-      new RTCPeerConnection({ iceServers: [...configuration.iceServers] as RTCIceServer[] }),
+      new RTCPeerConnection({ iceServers: [...configuration.iceServers] as unknown as RTCIceServer[] }),
     );
   }
 
