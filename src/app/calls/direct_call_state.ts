@@ -72,6 +72,8 @@ export interface DirectCallPorts {
   readonly defaultIceServers: readonly IceServer[];
 }
 
+type CallEventType = Extract<MurvoRealtimeEvent['type'], `call_${string}`>;
+
 /** The failure of a call's preparation that another end of the call overtook: nothing is shown for it. */
 class CallSuperseded extends Error {}
 
@@ -125,25 +127,14 @@ export class DirectCallState extends StateObject<DirectCallSnapshot> {
     const callId = newCallId(this.ports.clock.now());
     this.resetCallSignalingState();
     const serial = ++this.callSerial;
-    this.update({
-      callPeer: user,
-      callId,
-      callPhase: 'outgoing',
-      muted: false,
-      speakerOn: false,
-      audioRouteLabel: video ? SPEAKER_LABEL : EARPIECE_LABEL,
-      localVideoEnabled: false,
-      peerVideo: false,
-      peerScreen: false,
-      cameraEnabled: true,
-      frontCamera: true,
-      switchingCamera: false,
-      callMinimized: false,
-      controlsHidden: false,
-      callConnectedAt: null,
-      incomingVideoRequest: false,
-      videoRequestPending: false,
-    });
+    this.update(
+      this.callFields({
+        callPeer: user,
+        callId,
+        callPhase: 'outgoing',
+        audioRouteLabel: video ? SPEAKER_LABEL : EARPIECE_LABEL,
+      }),
+    );
     void this.setCallWakelock(true);
     this.ports.effects.playRingback();
     try {
@@ -180,20 +171,16 @@ export class DirectCallState extends StateObject<DirectCallSnapshot> {
       showOnline: true,
     });
     const video = message.video;
-    this.update({
-      incomingCall: { caller, callId: message.callId, offer: message.offer, video },
-      callPeer: caller,
-      callId: message.callId,
-      callPhase: 'incoming',
-      localVideoEnabled: false,
-      peerVideo: video,
-      peerScreen: false,
-      cameraEnabled: true,
-      audioRouteLabel: video ? SPEAKER_LABEL : EARPIECE_LABEL,
-      callMinimized: false,
-      controlsHidden: false,
-      callConnectedAt: null,
-    });
+    this.update(
+      this.callFields({
+        incomingCall: { caller, callId: message.callId, offer: message.offer, video },
+        callPeer: caller,
+        callId: message.callId,
+        callPhase: 'incoming',
+        peerVideo: video,
+        audioRouteLabel: video ? SPEAKER_LABEL : EARPIECE_LABEL,
+      }),
+    );
     void this.setCallWakelock(true);
     this.ports.effects.playIncomingRing();
   }
@@ -212,23 +199,16 @@ export class DirectCallState extends StateObject<DirectCallSnapshot> {
     }
     const { caller, callId } = incoming;
     const serial = this.callSerial;
-    this.update({
-      callPeer: caller,
-      callId,
-      callPhase: 'connecting',
-      incomingCall: null,
-      muted: false,
-      speakerOn: video,
-      audioRouteLabel: video ? SPEAKER_LABEL : EARPIECE_LABEL,
-      localVideoEnabled: false,
-      peerVideo: video,
-      peerScreen: false,
-      cameraEnabled: true,
-      frontCamera: true,
-      switchingCamera: false,
-      callMinimized: false,
-      controlsHidden: false,
-    });
+    this.update(
+      this.callFields({
+        callPeer: caller,
+        callId,
+        callPhase: 'connecting',
+        speakerOn: video,
+        audioRouteLabel: video ? SPEAKER_LABEL : EARPIECE_LABEL,
+        peerVideo: video,
+      }),
+    );
     void this.setCallWakelock(true);
     void this.ports.effects.stopCallSounds();
     this.ports.effects.dismissIncomingCall();
@@ -262,23 +242,7 @@ export class DirectCallState extends StateObject<DirectCallSnapshot> {
     void this.ports.effects.stopCallSounds();
     this.ports.effects.dismissIncomingCall();
     void this.setCallWakelock(false);
-    this.update({
-      incomingCall: null,
-      callPeer: null,
-      callId: null,
-      callPhase: 'idle',
-      speakerOn: false,
-      audioRouteLabel: EARPIECE_LABEL,
-      localVideoEnabled: false,
-      peerVideo: false,
-      peerScreen: false,
-      cameraEnabled: true,
-      frontCamera: true,
-      switchingCamera: false,
-      callMinimized: false,
-      controlsHidden: false,
-      callConnectedAt: null,
-    });
+    this.update({ ...NO_CALL });
     this.resetCallSignalingState();
   }
 
@@ -303,43 +267,26 @@ export class DirectCallState extends StateObject<DirectCallSnapshot> {
 
   // Received call messages, one handler per type.
 
+  private readonly callHandlers: { readonly [T in CallEventType]: (event: MurvoRealtimeEventOf<T>) => unknown } = {
+    call_offer: (e) => this.handleIncomingOffer(e),
+    call_answer: (e) => this.handleCallAnswer(e),
+    call_ice: (e) => this.handleRemoteIce(e),
+    call_end: (e) => this.handleCallEnded(e),
+    call_reject: (e) => this.handleCallEnded(e),
+    call_resolved: (e) => this.handleCallResolved(e),
+    call_video_request: (e) => this.handleCallVideoRequest(e),
+    call_video_accept: (e) => this.handleCallVideoAccept(e),
+    call_video_reject: (e) => this.handleCallVideoReject(e),
+    call_video_offer: (e) => this.handleCallVideoOffer(e),
+    call_video_answer: (e) => this.handleCallVideoAnswer(e),
+  };
+
   /** Hands a call event to its handler; false for events that are not a call's. */
   handleCallEvent(event: MurvoRealtimeEvent): boolean {
-    switch (event.type) {
-      case 'call_offer':
-        this.handleIncomingOffer(event);
-        return true;
-      case 'call_answer':
-        void this.handleCallAnswer(event);
-        return true;
-      case 'call_ice':
-        void this.handleRemoteIce(event);
-        return true;
-      case 'call_end':
-      case 'call_reject':
-        void this.handleCallEnded(event);
-        return true;
-      case 'call_resolved':
-        void this.handleCallResolved(event);
-        return true;
-      case 'call_video_request':
-        this.handleCallVideoRequest(event);
-        return true;
-      case 'call_video_accept':
-        void this.handleCallVideoAccept(event);
-        return true;
-      case 'call_video_reject':
-        this.handleCallVideoReject(event);
-        return true;
-      case 'call_video_offer':
-        void this.handleCallVideoOffer(event);
-        return true;
-      case 'call_video_answer':
-        void this.handleCallVideoAnswer(event);
-        return true;
-      default:
-        return false;
-    }
+    if (!Object.hasOwn(this.callHandlers, event.type)) return false;
+    const handler = this.callHandlers[event.type as CallEventType] as (event: MurvoRealtimeEvent) => unknown;
+    void handler(event);
+    return true;
   }
 
   async handleCallAnswer(message: MurvoRealtimeEventOf<'call_answer'>): Promise<void> {
@@ -728,6 +675,11 @@ export class DirectCallState extends StateObject<DirectCallSnapshot> {
   }
 
   // Helpers.
+
+  /** A call's fields as a new call sets them: the no-call values but for `fields`; the wakelock keeps its own count. */
+  private callFields(fields: Partial<DirectCallSnapshot>): Partial<DirectCallSnapshot> {
+    return { ...NO_CALL, wakelockOn: this.state.wakelockOn, ...fields };
+  }
 
   private resetCallSignalingState(): void {
     this.ice.reset();
