@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { IceGatheringState } from '../../platform/media_engine';
 import { systemClock } from '../../platform/clock';
+import { deferred } from '../../test_support/deferred';
 import { ICE_GATHERING_LIMIT_MS, MAX_QUEUED_CANDIDATES, waitForIceGatheringComplete } from './call_ice';
 import { cameraConstraints } from './direct_call_state';
 import {
@@ -481,6 +482,40 @@ describe('switching a running audio call to video', () => {
     await kit.settle();
     expect(kit.snacks.map((s) => s.text)).toEqual(['Не удалось принять видео: no codec']);
     expect(kit.state.state.videoSwitching).toBe(false);
+  });
+
+  it('a camera that opens after the call ended is stopped again, and nothing is said', async () => {
+    const kit = callKit();
+    await activeOutgoingCall(kit);
+    const callId = kit.state.state.callId!;
+    kit.state.requestVideoUpgrade();
+    const capture = deferred<void>();
+    kit.media.holdCapture = capture.promise;
+    kit.realtime.emit({ type: 'call_video_accept', call_id: callId });
+    await vi.advanceTimersByTimeAsync(0);
+    await kit.state.disposeCallResources(true);
+    capture.resolve();
+    await kit.settle();
+    expect(kit.media.streams.at(-1)?.video[0]?.stopped).toBe(true);
+    expect(kit.sentOf('call_video_offer')).toEqual([]);
+    expect(kit.snacks).toEqual([]);
+    expect(kit.state.state).toMatchObject({ callPhase: 'idle', localVideoEnabled: false, localVideoStream: null });
+  });
+
+  it('a call that ends during the camera permission dialog opens no camera', async () => {
+    const kit = callKit();
+    await activeIncomingCall(kit);
+    kit.realtime.emit({ type: 'call_video_request', call_id: 'C1' });
+    const dialog = deferred<void>();
+    kit.permissions.hold = dialog.promise;
+    const agreeing = kit.state.acceptVideoUpgrade();
+    kit.realtime.emit({ type: 'call_end', call_id: 'C1' });
+    await kit.settle();
+    dialog.resolve();
+    await agreeing;
+    expect(kit.media.captures.filter((c) => c.video !== false)).toEqual([]);
+    expect(kit.sentOf('call_video_accept')).toEqual([]);
+    expect(kit.snacks).toEqual([]);
   });
 
   it('an ended call resets every video switch flag', async () => {
