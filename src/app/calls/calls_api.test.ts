@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MurvoApiException, UNREADABLE_REPLY_MESSAGE, errorText } from '../../api_client/murvo_api_exception';
 import { FakeHttp, errorReply, jsonReply } from '../../test_support/fake_http';
 import { MurvoCallsApi, isTerminal } from './calls_api';
+import { defaultStunServers } from './direct_call_snapshot';
 
 const PENDING = {
   from_sid: 'U2',
@@ -83,5 +84,12 @@ describe('MurvoCallsApi', () => {
     ['ringing', false],
   ])('status %s is terminal: %s', (status, terminal) => {
     expect(isTerminal({ callId: '1', status, answeredAt: null, endedAt: null })).toBe(terminal);
+  });
+});
+
+describe('defaultStunServers', () => {
+  it('names both public STUN servers, or the configured hosts', () => {
+    expect(defaultStunServers()).toEqual([{ urls: ['stun:stun.l.google.com:19302', 'stun:stun.cloudflare.com:3478'] }]);
+    expect(defaultStunServers('a.test', 'b.test')).toEqual([{ urls: ['stun:a.test:19302', 'stun:b.test:3478'] }]);
   });
 });

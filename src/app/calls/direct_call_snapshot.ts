@@ -96,3 +96,11 @@ export interface CallEffects {
   /** Removes every call notification. */
   dismissIncomingCall(): void;
 }
+
+/** The STUN servers used until the server names its own (Google's and Cloudflare's public ones); the hosts are a setting. */
+export function defaultStunServers(
+  googleHost = 'stun.l.google.com',
+  cloudflareHost = 'stun.cloudflare.com',
+): IceServer[] {
+  return [{ urls: [`stun:${googleHost}:19302`, `stun:${cloudflareHost}:3478`] }];
+}
