@@ -34,6 +34,58 @@ describe('readRealtimeEvent', () => {
       { type: 'group_workspace_updated', group_sid: 'G-1' },
       { type: 'group_workspace_updated', groupSid: 'G-1' },
     ],
+    [
+      'a call offer without name and video',
+      { type: 'call_offer', from_sid: 'U2', call_id: '17', offer: { sdp: 's', type: 'offer' } },
+      {
+        type: 'call_offer',
+        fromSid: 'U2',
+        fromName: null,
+        callId: '17',
+        offer: { sdp: 's', type: 'offer' },
+        video: false,
+      },
+    ],
+    [
+      'a call offer whose offer is no object, so a busy callee can still decline it',
+      { type: 'call_offer', from_sid: 'U2', from_name: 'Борис', call_id: '17', offer: 's', video: true },
+      { type: 'call_offer', fromSid: 'U2', fromName: 'Борис', callId: '17', offer: null, video: true },
+    ],
+    [
+      'a candidate with a fractional line index and a numeric mid',
+      { type: 'call_ice', call_id: '17', candidate: { candidate: 'candidate:1', sdpMid: 0, sdpMLineIndex: 1.7 } },
+      { type: 'call_ice', callId: '17', candidate: { candidate: 'candidate:1', sdpMid: null, sdpMLineIndex: 1 } },
+    ],
+    ['call_end', { type: 'call_end', call_id: '17' }, { type: 'call_end', callId: '17' }],
+    ['call_video_request', { type: 'call_video_request', call_id: '17' }, { type: 'call_video_request', callId: '17' }],
+    [
+      'call_resolved without a reason',
+      { type: 'call_resolved', call_id: '17' },
+      { type: 'call_resolved', callId: '17', reason: null },
+    ],
+    [
+      'call_resolved without a call id',
+      { type: 'call_resolved', reason: 'ended' },
+      { type: 'call_resolved', callId: null, reason: 'ended' },
+    ],
+    [
+      'a video offer with the defaults',
+      { type: 'call_video_offer', from_sid: 'U2', call_id: '17', offer: { sdp: 's', type: 'offer' }, screen: 'yes' },
+      {
+        type: 'call_video_offer',
+        fromSid: 'U2',
+        callId: '17',
+        offer: { sdp: 's', type: 'offer' },
+        screen: false,
+        senderVideo: true,
+        requestPeerVideo: true,
+      },
+    ],
+    [
+      'a video answer',
+      { type: 'call_video_answer', call_id: '17', answer: { sdp: 's', type: 'answer' } },
+      { type: 'call_video_answer', callId: '17', answer: { sdp: 's', type: 'answer' } },
+    ],
   ])('reads %s', (_name, json, expected) => {
     expect(readRealtimeEvent(json)).toEqual(expected);
   });
@@ -76,6 +128,16 @@ describe('readRealtimeEvent', () => {
     ['group_call_started without group_sid', { type: 'group_call_started', video: true }],
     ['group_call_started with a text video', { type: 'group_call_started', group_sid: 'G-1', video: 'да' }],
     ['group_deleted without group_sid', { type: 'group_deleted' }],
+    ['a call offer without call_id', { type: 'call_offer', from_sid: 'U2', offer: {} }],
+    ['a call answer whose answer is no object', { type: 'call_answer', call_id: '17', answer: 'sdp' }],
+    ['a candidate with an empty text', { type: 'call_ice', call_id: '17', candidate: { candidate: '' } }],
+    ['a candidate that is no object', { type: 'call_ice', call_id: '17', candidate: 'candidate:1' }],
+    ['call_reject with a numeric call_id', { type: 'call_reject', call_id: 17 }],
+    [
+      'a video offer with a text request_peer_video',
+      { type: 'call_video_offer', from_sid: 'U2', call_id: '17', offer: {}, request_peer_video: 'no' },
+    ],
+    ['a video offer without from_sid', { type: 'call_video_offer', call_id: '17', offer: {} }],
     ['an unknown type', { type: 'presence', sid: 'U2' }],
     ['a type that is no text', { type: ['typing'], from_sid: 'U2' }],
     ['no type', { from_sid: 'U2' }],

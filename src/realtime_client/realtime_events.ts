@@ -1,4 +1,10 @@
 import type {
+  CallAnswerEventJson,
+  CallIceEventJson,
+  CallOfferEventJson,
+  CallResolvedJson,
+  CallSignalEventJson,
+  CallVideoOfferEventJson,
   GroupCallStartedJson,
   GroupDeletedJson,
   GroupWorkspaceUpdatedJson,
@@ -12,15 +18,7 @@ import { parseDateTime } from '../api_client/date_time';
 import { isJsonObject, jsonTextForm } from '../api_client/json';
 import type { JsonObject, JsonValue } from '../api_client/json';
 import { MurvoMessage } from '../api_client/records';
-import {
-  readCallAnswer,
-  readCallIce,
-  readCallOffer,
-  readCallResolved,
-  readCallSignal,
-  readCallVideoOffer,
-  type MurvoCallEvent,
-} from './call_events';
+import type { IceCandidate } from '../platform/media_engine';
 
 /** The realtime events the client acts on, read and checked once as they arrive. */
 export type MurvoRealtimeEvent =
@@ -41,7 +39,34 @@ export type MurvoRealtimeEvent =
   | { readonly type: 'group_deleted'; readonly groupSid: string }
   | { readonly type: 'group_workspace_updated'; readonly groupSid: string }
   | { readonly type: 'friends_updated' }
-  | MurvoCallEvent;
+  /** `offer` is null when it is no object: a busy callee still declines such a call. */
+  | {
+      readonly type: 'call_offer';
+      readonly fromSid: string;
+      readonly fromName: string | null;
+      readonly callId: string;
+      readonly offer: JsonObject | null;
+      readonly video: boolean;
+    }
+  | { readonly type: 'call_answer'; readonly callId: string; readonly answer: JsonObject }
+  | { readonly type: 'call_video_answer'; readonly callId: string; readonly answer: JsonObject }
+  | { readonly type: 'call_ice'; readonly callId: string; readonly candidate: IceCandidate }
+  | CallSignalEvent
+  /** Either may be null: the call notifications go whatever the message holds. */
+  | { readonly type: 'call_resolved'; readonly callId: string | null; readonly reason: string | null }
+  | {
+      readonly type: 'call_video_offer';
+      readonly fromSid: string;
+      readonly callId: string;
+      readonly offer: JsonObject;
+      readonly screen: boolean;
+      readonly senderVideo: boolean;
+      readonly requestPeerVideo: boolean;
+    };
+
+type CallSignalType = CallSignalEventJson['type'];
+/** One member per type, so each handler names exactly its own. */
+type CallSignalEvent = { [T in CallSignalType]: { readonly type: T; readonly callId: string } }[CallSignalType];
 
 export type MurvoRealtimeEventOf<T extends MurvoRealtimeEvent['type']> = Extract<MurvoRealtimeEvent, { type: T }>;
 
@@ -62,13 +87,13 @@ const READERS: { readonly [T in ServerEventType]: (json: JsonObject) => MurvoRea
   call_answer: (json) => readCallAnswer(json, 'call_answer'),
   call_video_answer: (json) => readCallAnswer(json, 'call_video_answer'),
   call_ice: readCallIce,
-  call_reject: (json) => readCallSignal(json, 'call_reject'),
   call_end: (json) => readCallSignal(json, 'call_end'),
+  call_reject: (json) => readCallSignal(json, 'call_reject'),
   call_video_request: (json) => readCallSignal(json, 'call_video_request'),
   call_video_accept: (json) => readCallSignal(json, 'call_video_accept'),
   call_video_reject: (json) => readCallSignal(json, 'call_video_reject'),
-  call_video_offer: readCallVideoOffer,
   call_resolved: readCallResolved,
+  call_video_offer: readCallVideoOffer,
 };
 
 /**
@@ -165,4 +190,83 @@ function readGroupEvent<T extends 'group_deleted' | 'group_workspace_updated'>(
 ): MurvoRealtimeEventOf<T> | null {
   const groupSid = field<GroupDeletedJson | GroupWorkspaceUpdatedJson>(json, 'group_sid');
   return typeof groupSid === 'string' ? ({ type, groupSid } as MurvoRealtimeEventOf<T>) : null;
+}
+
+function readCallOffer(json: JsonObject): MurvoRealtimeEventOf<'call_offer'> | null {
+  const fromSid = field<CallOfferEventJson>(json, 'from_sid');
+  const callId = field<CallOfferEventJson>(json, 'call_id');
+  const fromName = field<CallOfferEventJson>(json, 'from_name');
+  const offer = field<CallOfferEventJson>(json, 'offer');
+  if (typeof fromSid !== 'string' || typeof callId !== 'string') return null;
+  return {
+    type: 'call_offer',
+    fromSid,
+    fromName: typeof fromName === 'string' ? fromName : null,
+    callId,
+    offer: isJsonObject(offer) ? offer : null,
+    video: field<CallOfferEventJson>(json, 'video') === true,
+  };
+}
+
+function readCallAnswer<T extends 'call_answer' | 'call_video_answer'>(
+  json: JsonObject,
+  type: T,
+): MurvoRealtimeEventOf<T> | null {
+  const callId = field<CallAnswerEventJson>(json, 'call_id');
+  const answer = field<CallAnswerEventJson>(json, 'answer');
+  if (typeof callId !== 'string' || !isJsonObject(answer)) return null;
+  return { type, callId, answer } as MurvoRealtimeEventOf<T>;
+}
+
+function readCallIce(json: JsonObject): MurvoRealtimeEventOf<'call_ice'> | null {
+  const callId = field<CallIceEventJson>(json, 'call_id');
+  const candidate = field<CallIceEventJson>(json, 'candidate');
+  if (typeof callId !== 'string' || !isJsonObject(candidate)) return null;
+  const text = candidate['candidate'];
+  const mid = candidate['sdpMid'];
+  const index = candidate['sdpMLineIndex'];
+  if (typeof text !== 'string' || text === '') return null;
+  return {
+    type: 'call_ice',
+    callId,
+    candidate: {
+      candidate: text,
+      sdpMid: typeof mid === 'string' ? mid : null,
+      sdpMLineIndex: typeof index === 'number' && Number.isFinite(index) ? Math.trunc(index) : null,
+    },
+  };
+}
+
+function readCallSignal<T extends CallSignalType>(json: JsonObject, type: T): MurvoRealtimeEventOf<T> | null {
+  const callId = field<CallSignalEventJson>(json, 'call_id');
+  return typeof callId === 'string' ? ({ type, callId } as MurvoRealtimeEventOf<T>) : null;
+}
+
+function readCallResolved(json: JsonObject): MurvoRealtimeEventOf<'call_resolved'> {
+  const callId = field<CallResolvedJson>(json, 'call_id');
+  const reason = field<CallResolvedJson>(json, 'reason');
+  return {
+    type: 'call_resolved',
+    callId: typeof callId === 'string' ? callId : null,
+    reason: typeof reason === 'string' ? reason : null,
+  };
+}
+
+function readCallVideoOffer(json: JsonObject): MurvoRealtimeEventOf<'call_video_offer'> | null {
+  const fromSid = field<CallVideoOfferEventJson>(json, 'from_sid');
+  const callId = field<CallVideoOfferEventJson>(json, 'call_id');
+  const offer = field<CallVideoOfferEventJson>(json, 'offer');
+  const senderVideo = optionalFlag(field<CallVideoOfferEventJson>(json, 'sender_video'), true);
+  const requestPeerVideo = optionalFlag(field<CallVideoOfferEventJson>(json, 'request_peer_video'), true);
+  if (typeof fromSid !== 'string' || typeof callId !== 'string' || !isJsonObject(offer)) return null;
+  if (senderVideo === undefined || requestPeerVideo === undefined) return null;
+  return {
+    type: 'call_video_offer',
+    fromSid,
+    callId,
+    offer,
+    screen: field<CallVideoOfferEventJson>(json, 'screen') === true,
+    senderVideo,
+    requestPeerVideo,
+  };
 }
