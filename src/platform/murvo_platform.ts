@@ -1,9 +1,11 @@
+import type { HostChannels } from '../bridge/host_channels';
 import type { AppLifecycle } from './app_lifecycle';
 import type { Clipboard } from './clipboard';
 import type { LaunchAddress } from './launch_address';
 import type { SystemBack } from './system_back';
 import type { SystemBars } from './system_bars';
 import type { UriLauncher } from './uri_launcher';
+import type { VideoPlayerFactory } from './video_player';
 
 /** The device as the app shell reaches it. */
 export interface MurvoPlatform {
@@ -13,4 +15,6 @@ export interface MurvoPlatform {
   readonly systemBars: SystemBars;
   readonly clipboard: Clipboard;
   readonly uriLauncher: UriLauncher;
+  readonly hostChannels: HostChannels;
+  readonly videoPlayers: VideoPlayerFactory;
 }

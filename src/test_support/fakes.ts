@@ -15,6 +15,9 @@ import type { RealtimeConnection } from '../realtime_client/realtime_connection'
 import { readRealtimeEvent } from '../realtime_client/realtime_events';
 import type { MurvoRealtimeEvent } from '../realtime_client/realtime_events';
 import type { ClientMessageJson } from '../wire';
+import { HostChannelMissing } from '../bridge/host_channels';
+import type { HostArguments, HostChannelName } from '../bridge/host_channels';
+import { FakeVideoPlayers } from './fake_video_player';
 
 export function makeSession(
   options: { sid?: string; displayName?: string; discoverable?: boolean; token?: string } = {},
@@ -133,14 +136,26 @@ export function offlineSessions(realtimes: FakeRealtime[] = []): OpenSession {
   };
 }
 
-/** Clipboard and link opener that only record what they were asked. */
+/** Clipboard, link opener, host and video players that only record what they were asked. */
 export function fakeDevicePorts() {
   const copied: string[] = [];
   const opened: URL[] = [];
+  const hostCalls: { channel: HostChannelName; method: string; args?: HostArguments }[] = [];
+  const videoPlayers = new FakeVideoPlayers();
   return {
     copied,
     opened,
+    hostCalls,
     clipboard: { writeText: async (text: string) => void copied.push(text) },
     uriLauncher: { open: async (uri: URL) => (opened.push(uri), true) },
+    // A host without handlers, as a browser is.
+    hostChannels: {
+      invoke: async (channel: HostChannelName, method: string, args?: HostArguments): Promise<unknown> => {
+        hostCalls.push({ channel, method, ...(args && { args }) });
+        throw new HostChannelMissing(channel, method);
+      },
+    },
+    videoPlayers: videoPlayers.create,
+    madeVideoPlayers: videoPlayers,
   };
 }

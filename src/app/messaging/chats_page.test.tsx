@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MurvoApiException } from '../../api_client/murvo_api_exception';
 import { renderThemed } from '../../brand/test_theme';
 import type { ChatsPageHandle } from '../shell/chats_page_handle';
-import { FakeLifecycle, FakeRealtime, makeSession } from '../../test_support/fakes';
+import { fakeDevicePorts, FakeLifecycle, FakeRealtime, makeSession } from '../../test_support/fakes';
 import { ChatsPage } from './chats_page';
 import { chatsApi, message } from './test_kit';
 
@@ -39,6 +39,7 @@ function renderPage(width: number, options: { failHome?: boolean } = {}) {
       dialogs={{ confirm: async () => false, editText: async () => null, showSnackBar: vi.fn() }}
       clipboard={{ writeText: async () => {} }}
       launcher={{ open: async () => true }}
+      mediaViewers={fakeDevicePorts()}
     />,
   );
   return { api, lifecycle, onChatOpenChanged, attachHandle, realtime, unmount: view.unmount };

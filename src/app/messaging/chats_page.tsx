@@ -14,6 +14,9 @@ import type { UriLauncher } from '../../platform/uri_launcher';
 import type { Dialogs } from '../common/dialogs';
 import { useStateObject } from '../common/use_state_object';
 import type { ChatsPageHandle } from '../shell/chats_page_handle';
+import { MediaViewerHostState } from '../media_viewers/media_viewer_host_state';
+import { MediaViewerLayer } from '../media_viewers/media_viewer_layer';
+import type { MediaViewerPorts } from '../media_viewers/media_viewer_layer';
 import { useElementWidth } from '../common/use_element_width';
 import type { ChatsApi } from './chats_api';
 import { ChatsPageState } from './chats_page_state';
@@ -43,6 +46,8 @@ export interface ChatsPageProps {
   dialogs: Dialogs;
   clipboard: Clipboard;
   launcher: UriLauncher;
+  /** The device ports of the photo, video and avatar viewers. */
+  mediaViewers: Pick<MediaViewerPorts, 'hostChannels' | 'videoPlayers'>;
   clock?: Clock;
 }
 
@@ -69,7 +74,7 @@ function rosterSlice(snapshot: ChatsPageSnapshot) {
  */
 export function ChatsPage(props: ChatsPageProps) {
   // Everything is taken once, with the state it is given to.
-  const [{ page, launcher, dialogs }] = useState(() => ({
+  const [{ page, launcher, dialogs, viewers, viewerPorts }] = useState(() => ({
     page: new ChatsPageState(
       {
         api: props.api,
@@ -88,11 +93,19 @@ export function ChatsPage(props: ChatsPageProps) {
     ),
     launcher: props.launcher,
     dialogs: props.dialogs,
+    viewers: new MediaViewerHostState(),
+    viewerPorts: {
+      ...props.mediaViewers,
+      clipboard: props.clipboard,
+      lifecycle: props.lifecycle,
+      dialogs: props.dialogs,
+    } satisfies MediaViewerPorts,
   }));
   useEffect(() => {
     page.start();
     return () => page.dispose();
   }, [page]);
+  useEffect(() => () => viewers.dispose(), [viewers]);
 
   const { attachHandle, session } = props;
   useEffect(() => {
@@ -116,6 +129,7 @@ export function ChatsPage(props: ChatsPageProps) {
       launcher={launcher}
       onShowSnackBar={dialogs.showSnackBar}
       closable={closable}
+      viewers={viewers}
     />
   );
 
@@ -152,6 +166,7 @@ export function ChatsPage(props: ChatsPageProps) {
       }}
     >
       {layout}
+      <MediaViewerLayer host={viewers} ports={viewerPorts} />
     </Box>
   );
 }

@@ -28,7 +28,7 @@ import { useElementWidth } from '../common/use_element_width';
 
 export type ShellPlatform = Pick<
   MurvoPlatform,
-  'lifecycle' | 'launchAddress' | 'systemBack' | 'clipboard' | 'uriLauncher'
+  'lifecycle' | 'launchAddress' | 'systemBack' | 'clipboard' | 'uriLauncher' | 'hostChannels' | 'videoPlayers'
 >;
 
 export interface MurvoShellProps {
@@ -99,6 +99,7 @@ export function MurvoShell({ session, onLogout, platform, openSession }: MurvoSh
       dialogs={dialogs}
       clipboard={platform.clipboard}
       launcher={platform.uriLauncher}
+      mediaViewers={{ hostChannels: platform.hostChannels, videoPlayers: platform.videoPlayers }}
     />,
     <FeedPage />,
     <CallsPage />,

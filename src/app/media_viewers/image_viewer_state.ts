@@ -1,0 +1,59 @@
+import { errorText } from '../../api_client/murvo_api_exception';
+import type { HostChannels } from '../../bridge/host_channels';
+import type { Clipboard } from '../../platform/clipboard';
+import { SNACK_BAR_DURATION_MS } from '../common/dialogs';
+import type { Dialogs } from '../common/dialogs';
+import { StateObject } from '../common/state_object';
+import { downloadImageFile } from './download_image_file';
+
+export const DOWNLOAD_STARTED_TEXT = 'Скачивание началось';
+export const LINK_COPIED_TEXT = 'Ссылка скопирована';
+export const DOWNLOAD_SNACK_MS = 2000;
+
+export interface ImageViewerPorts {
+  readonly hostChannels: HostChannels;
+  readonly clipboard: Clipboard;
+  readonly dialogs: Pick<Dialogs, 'showSnackBar'>;
+}
+
+export interface ImageViewerSnapshot {
+  /** A download is being asked for; the button waits meanwhile. */
+  readonly downloading: boolean;
+}
+
+/** The image viewer's one action: download through the host, or hand over the link. */
+export class ImageViewerState extends StateObject<ImageViewerSnapshot> {
+  constructor(
+    readonly url: string,
+    private readonly ports: ImageViewerPorts,
+  ) {
+    super({ downloading: false });
+  }
+
+  download = async (): Promise<void> => {
+    if (this.state.downloading) return;
+    this.update({ downloading: true });
+    try {
+      await this.downloadOrCopy();
+    } finally {
+      this.update({ downloading: false });
+    }
+  };
+
+  private async downloadOrCopy(): Promise<void> {
+    const started = await downloadImageFile(this.ports.hostChannels, this.url);
+    // A viewer closed meanwhile neither copies nor speaks.
+    if (this.disposed) return;
+    if (!started) {
+      try {
+        await this.ports.clipboard.writeText(this.url);
+      } catch (error) {
+        // A failed copy says why instead of claiming the link was copied.
+        if (!this.disposed) this.ports.dialogs.showSnackBar(errorText(error), SNACK_BAR_DURATION_MS);
+        return;
+      }
+      if (this.disposed) return;
+    }
+    this.ports.dialogs.showSnackBar(started ? DOWNLOAD_STARTED_TEXT : LINK_COPIED_TEXT, DOWNLOAD_SNACK_MS);
+  }
+}
