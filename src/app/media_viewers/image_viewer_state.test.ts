@@ -12,7 +12,7 @@ function viewer(answer: () => Promise<unknown>, options: { clipboardFails?: bool
     hostChannels: { invoke: answer },
     clipboard: {
       writeText: async (text) => {
-        if (options.clipboardFails) throw new Error('Буфер обмена недоступен');
+        if (options.clipboardFails) throw new DOMException('Write permission denied.', 'NotAllowedError');
         copied.push(text);
       },
     },
@@ -64,9 +64,9 @@ describe('ImageViewerState.download', () => {
     expect(setup.showSnackBar).not.toHaveBeenCalled();
   });
 
-  it('says why when the link cannot be copied either, instead of claiming it was', async () => {
+  it('says the link was not copied when the clipboard refuses too, instead of claiming it was', async () => {
     const setup = viewer(async () => false, { clipboardFails: true });
     await setup.state.download();
-    expect(setup.showSnackBar.mock.calls).toEqual([['Буфер обмена недоступен', 4000]]);
+    expect(setup.showSnackBar.mock.calls).toEqual([['Не удалось скопировать ссылку', 4000]]);
   });
 });

@@ -1,4 +1,3 @@
-import { errorText } from '../../api_client/murvo_api_exception';
 import type { HostChannels } from '../../bridge/host_channels';
 import type { Clipboard } from '../../platform/clipboard';
 import { SNACK_BAR_DURATION_MS } from '../common/dialogs';
@@ -8,6 +7,7 @@ import { downloadImageFile } from './download_image_file';
 
 export const DOWNLOAD_STARTED_TEXT = 'Скачивание началось';
 export const LINK_COPIED_TEXT = 'Ссылка скопирована';
+export const LINK_NOT_COPIED_TEXT = 'Не удалось скопировать ссылку';
 export const DOWNLOAD_SNACK_MS = 2000;
 
 export interface ImageViewerPorts {
@@ -47,9 +47,10 @@ export class ImageViewerState extends StateObject<ImageViewerSnapshot> {
     if (!started) {
       try {
         await this.ports.clipboard.writeText(this.url);
-      } catch (error) {
-        // A failed copy says why instead of claiming the link was copied.
-        if (!this.disposed) this.ports.dialogs.showSnackBar(errorText(error), SNACK_BAR_DURATION_MS);
+      } catch {
+        // The browser's own reason is not for the user (and not in Russian); the failure is, instead of a
+        // claim that the link was copied.
+        if (!this.disposed) this.ports.dialogs.showSnackBar(LINK_NOT_COPIED_TEXT, SNACK_BAR_DURATION_MS);
         return;
       }
       if (this.disposed) return;
