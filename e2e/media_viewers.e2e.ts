@@ -1,5 +1,157 @@
+import { readFile } from 'node:fs/promises';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { openChatOnline } from './support/chat';
+import { bubble, openChat, openChatOnline } from './support/chat';
+
+/** A JPEG drawn in the browser, as a data URL. */
+function jpegDataUrl(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 900;
+    canvas.height = 600;
+    const g = canvas.getContext('2d')!;
+    const gradient = g.createLinearGradient(0, 0, 900, 600);
+    gradient.addColorStop(0, '#FF7A3C');
+    gradient.addColorStop(1, '#3C2BFF');
+    g.fillStyle = gradient;
+    g.fillRect(0, 0, 900, 600);
+    return canvas.toDataURL('image/jpeg', 0.85);
+  });
+}
+
+/** A WebM of a canvas animation, recorded in the browser, as a data URL. */
+function webmDataUrl(page: Page, durationMs: number): Promise<string> {
+  return page.evaluate(async (durationMs) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 180;
+    const g = canvas.getContext('2d')!;
+    let frame = 0;
+    const draw = () => {
+      g.fillStyle = `hsl(${(frame * 9) % 360} 70% 45%)`;
+      g.fillRect(0, 0, 320, 180);
+      g.fillStyle = '#FFFFFF';
+      g.font = 'bold 40px sans-serif';
+      g.fillText(String(frame++), 20, 60);
+    };
+    draw();
+    const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (event) => chunks.push(event.data);
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+    const timer = setInterval(draw, 33);
+    recorder.start(100);
+    await new Promise((resolve) => setTimeout(resolve, durationMs));
+    recorder.stop();
+    await stopped;
+    clearInterval(timer);
+    return new Promise<string>((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result as string);
+      reader.onerror = () => reject(reader.error);
+      reader.readAsDataURL(new Blob(chunks, { type: 'video/webm' }));
+    });
+  }, durationMs);
+}
+
+/** The zoom of the picture inside a viewer, from the transform the zoom library gives its content. */
+function zoomOf(picture: Locator): Promise<number> {
+  return picture.evaluate((element) => new DOMMatrix(getComputedStyle(element.parentElement!).transform).a);
+}
+
+test('a received photo opens full screen, zooms up to four times, and closes by the button and by back', async ({
+  murvo,
+  friends,
+}) => {
+  const { alice, boris, a, b } = await friends();
+  const image = await jpegDataUrl(a);
+  await murvo.api(
+    'POST',
+    '/api/messages',
+    { to_sid: boris.sid, body: 'Закат на Волге', image_data_url: image },
+    alice.accessToken,
+  );
+  await openChat(b, alice);
+  const viewer = b.getByRole('dialog', { name: 'Просмотр фото' });
+  const photoInBubble = bubble(b, 'Закат на Волге').getByRole('img', { name: 'Фото' });
+
+  await photoInBubble.click();
+  await expect(viewer).toBeVisible();
+  await expect(viewer.getByText('Закат на Волге')).toBeVisible();
+  const picture = viewer.getByRole('img', { name: 'Фото' });
+  await expect(picture).toBeVisible();
+  expect(await zoomOf(picture)).toBe(1);
+  const box = (await picture.boundingBox())!;
+  await b.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await b.mouse.wheel(0, -200);
+  await expect.poll(() => zoomOf(picture)).toBeGreaterThan(1);
+  for (let turn = 0; turn < 12; turn++) await b.mouse.wheel(0, -400);
+  await expect.poll(() => zoomOf(picture)).toBe(4);
+
+  await viewer.getByRole('button', { name: 'Закрыть' }).click();
+  await expect(viewer).toBeHidden();
+  await photoInBubble.click();
+  await expect(viewer).toBeVisible();
+  // A fresh viewer starts whole again.
+  expect(await zoomOf(viewer.getByRole('img', { name: 'Фото' }))).toBe(1);
+  await b.goBack();
+  await expect(viewer).toBeHidden();
+  await expect(photoInBubble).toBeVisible();
+});
+
+test('"Скачать" in the photo viewer starts a real download of the photo', async ({ murvo, friends }) => {
+  const { alice, boris, a, b } = await friends();
+  const image = await jpegDataUrl(a);
+  await murvo.api('POST', '/api/messages', { to_sid: boris.sid, body: '', image_data_url: image }, alice.accessToken);
+  await openChat(b, alice);
+  await b.getByRole('img', { name: 'Фото' }).click();
+  const viewer = b.getByRole('dialog', { name: 'Просмотр фото' });
+  // No caption, no caption box.
+  await expect(viewer.locator('figcaption')).toHaveCount(0);
+  const downloading = b.waitForEvent('download');
+  await viewer.getByRole('button', { name: 'Скачать' }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe('murvo-photo.jpg');
+  const sent = Buffer.from(image.slice(image.indexOf(',') + 1), 'base64');
+  expect((await readFile(await download.path())).equals(sent)).toBe(true);
+  await expect(b.getByText('Скачивание началось')).toBeVisible();
+});
+
+test('a received video opens full screen, plays at once, pauses and seeks', async ({ murvo, friends }) => {
+  const { alice, boris, a, b } = await friends();
+  const video = await webmDataUrl(a, 4000);
+  await murvo.api(
+    'POST',
+    '/api/messages',
+    { to_sid: boris.sid, body: 'Прогулка по парку', video_data_url: video },
+    alice.accessToken,
+  );
+  await openChat(b, alice);
+  await bubble(b, 'Прогулка по парку').getByRole('button', { name: 'Открыть видео' }).click();
+  const viewer = b.getByRole('dialog', { name: 'Просмотр видео' });
+  const element = viewer.locator('video');
+  const playedSeconds = () => element.evaluate((node: HTMLVideoElement) => node.currentTime);
+
+  await expect(viewer.getByRole('button', { name: 'Пауза' })).toBeVisible();
+  await expect(viewer.getByText('Прогулка по парку')).toBeVisible();
+  // A recording without a stored duration still shows its length.
+  await expect(viewer.getByText(/^0:0\d \/ 0:0[34]$/)).toBeVisible();
+  await expect.poll(playedSeconds).toBeGreaterThan(0.2);
+
+  await viewer.getByRole('button', { name: 'Пауза' }).click();
+  await expect(viewer.getByRole('button', { name: 'Играть' })).toBeVisible();
+  const rail = viewer.locator('.MuiSlider-root');
+  const box = (await rail.boundingBox())!;
+  await b.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+  const length = await element.evaluate((node: HTMLVideoElement) => node.duration);
+  await expect.poll(playedSeconds).toBeGreaterThan(length * 0.6);
+  expect(await playedSeconds()).toBeLessThan(length * 0.9);
+  await expect(viewer.getByRole('button', { name: 'Играть' })).toBeVisible();
+
+  await viewer.getByRole('button', { name: 'Закрыть' }).click();
+  await expect(viewer).toBeHidden();
+  await expect(b.locator('video')).toHaveCount(0);
+});
 
 test("a peer's avatar opens full screen from the chat header and from the profile, and back closes it first", async ({
   friends,
