@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { bubble, openChat, openChatOnline } from './support/chat';
+import type { MurvoTestServer, TestUser } from './support/murvo_server';
 
 /** A JPEG drawn in the browser, as a data URL. */
 function jpegDataUrl(page: Page): Promise<string> {
@@ -54,6 +55,17 @@ function webmDataUrl(page: Page, durationMs: number): Promise<string> {
   }, durationMs);
 }
 
+/** A media message sent through the API, as the sender's other device would. */
+function sendMedia(
+  murvo: MurvoTestServer,
+  from: TestUser,
+  to: TestUser,
+  body: string,
+  media: { image_data_url: string } | { video_data_url: string },
+): Promise<unknown> {
+  return murvo.api('POST', '/api/messages', { to_sid: to.sid, body, ...media }, from.accessToken);
+}
+
 /** The zoom of the picture inside a viewer, from the transform the zoom library gives its content. */
 function zoomOf(picture: Locator): Promise<number> {
   return picture.evaluate((element) => new DOMMatrix(getComputedStyle(element.parentElement!).transform).a);
@@ -65,12 +77,7 @@ test('a received photo opens full screen, zooms up to four times, and closes by 
 }) => {
   const { alice, boris, a, b } = await friends();
   const image = await jpegDataUrl(a);
-  await murvo.api(
-    'POST',
-    '/api/messages',
-    { to_sid: boris.sid, body: 'Закат на Волге', image_data_url: image },
-    alice.accessToken,
-  );
+  await sendMedia(murvo, alice, boris, 'Закат на Волге', { image_data_url: image });
   await openChat(b, alice);
   const viewer = b.getByRole('dialog', { name: 'Просмотр фото' });
   const photoInBubble = bubble(b, 'Закат на Волге').getByRole('img', { name: 'Фото' });
@@ -102,7 +109,7 @@ test('a received photo opens full screen, zooms up to four times, and closes by 
 test('"Скачать" in the photo viewer starts a real download of the photo', async ({ murvo, friends }) => {
   const { alice, boris, a, b } = await friends();
   const image = await jpegDataUrl(a);
-  await murvo.api('POST', '/api/messages', { to_sid: boris.sid, body: '', image_data_url: image }, alice.accessToken);
+  await sendMedia(murvo, alice, boris, '', { image_data_url: image });
   await openChat(b, alice);
   await b.getByRole('img', { name: 'Фото' }).click();
   const viewer = b.getByRole('dialog', { name: 'Просмотр фото' });
@@ -120,12 +127,7 @@ test('"Скачать" in the photo viewer starts a real download of the photo',
 test('a received video opens full screen, plays at once, pauses and seeks', async ({ murvo, friends }) => {
   const { alice, boris, a, b } = await friends();
   const video = await webmDataUrl(a, 4000);
-  await murvo.api(
-    'POST',
-    '/api/messages',
-    { to_sid: boris.sid, body: 'Прогулка по парку', video_data_url: video },
-    alice.accessToken,
-  );
+  await sendMedia(murvo, alice, boris, 'Прогулка по парку', { video_data_url: video });
   await openChat(b, alice);
   await bubble(b, 'Прогулка по парку').getByRole('button', { name: 'Открыть видео' }).click();
   const viewer = b.getByRole('dialog', { name: 'Просмотр видео' });

@@ -4,16 +4,14 @@ import Typography from '@mui/material/Typography';
 import type { MurvoUser } from '../../api_client/records';
 import { AVATAR_GRADIENT, avatarInitial } from '../messaging/display/user_avatar';
 import { ViewerFrame } from './viewer_frame';
+import type { ViewerPresence } from './viewer_frame';
 import { Centered, ZoomableImage } from './zoomable_image';
 
 export const AVATAR_CIRCLE_SIZE = 220;
 
-export interface AvatarViewerDialogProps {
+export interface AvatarViewerDialogProps extends ViewerPresence {
   user: MurvoUser;
   online: boolean;
-  open: boolean;
-  onClose: () => void;
-  onExited: () => void;
 }
 
 /** A user's avatar full screen and zoomable, or their initial on the brand gradient when they have none. */

@@ -8,16 +8,14 @@ import { ImageViewerState } from './image_viewer_state';
 import type { ImageViewerPorts } from './image_viewer_state';
 import { useViewerState } from './use_viewer_state';
 import { ViewerButton, ViewerFrame } from './viewer_frame';
+import type { ViewerPresence } from './viewer_frame';
 import { ZoomableImage } from './zoomable_image';
 
-export interface ImageViewerDialogProps {
+export interface ImageViewerDialogProps extends ViewerPresence {
   url: string;
   /** Shown under the photo unless empty. */
   caption: string;
   ports: ImageViewerPorts;
-  open: boolean;
-  onClose: () => void;
-  onExited: () => void;
 }
 
 /** A photo of a message, full screen and zoomable, with its caption and a download button. */

@@ -4,15 +4,13 @@ import type { ImageViewerPorts } from './image_viewer_state';
 import type { MediaViewerRequest } from './media_viewer_host_state';
 import { VideoViewerDialog } from './video_viewer_dialog';
 import type { VideoViewerPorts } from './video_viewer_state';
+import type { ViewerPresence } from './viewer_frame';
 
 export type MediaViewerPorts = ImageViewerPorts & VideoViewerPorts;
 
-export interface MediaViewerDialogProps {
+export interface MediaViewerDialogProps extends ViewerPresence {
   request: MediaViewerRequest;
   ports: MediaViewerPorts;
-  open: boolean;
-  onClose: () => void;
-  onExited: () => void;
 }
 
 /** The viewer a request asks for. */

@@ -12,16 +12,14 @@ import { videoAspectRatio, videoSlider, videoTimeText, VideoViewerState } from '
 import type { VideoViewerPorts } from './video_viewer_state';
 import { useViewerState } from './use_viewer_state';
 import { ViewerFrame } from './viewer_frame';
+import type { ViewerPresence } from './viewer_frame';
 import { Centered } from './zoomable_image';
 
-export interface VideoViewerDialogProps {
+export interface VideoViewerDialogProps extends ViewerPresence {
   url: string;
   /** Shown in the control panel unless empty. */
   caption: string;
   ports: VideoViewerPorts;
-  open: boolean;
-  onClose: () => void;
-  onExited: () => void;
 }
 
 function pageBaseUrl(): string | undefined {

@@ -9,12 +9,17 @@ import { tonalStyle } from '../messaging/roster/button_styles';
 
 export const VIEWER_BACKGROUND = '#000000';
 
-export interface ViewerFrameProps {
+/** How the viewer host shows and closes a viewer. */
+export interface ViewerPresence {
   open: boolean;
+  onClose: () => void;
+  /** The exit has finished after a close. */
+  onExited: () => void;
+}
+
+export interface ViewerFrameProps extends ViewerPresence {
   /** The dialog's accessible name. */
   label: string;
-  onClose: () => void;
-  onExited: () => void;
   /** Beside the close button. */
   title?: ReactNode;
   /** At the end of the top row. */
