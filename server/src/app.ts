@@ -14,6 +14,8 @@ import { createNodeServer } from './http/node_server';
 import { clientErrorReply, websocketHandshakeReply } from './http/raw_reply';
 import { installSecurityHeaders, securityHeaders, securityHeaderSetter } from './http/security_headers';
 import { registerStaticClient } from './http/static_client';
+import { registerMediaRoutes } from './media/media_routes';
+import { MediaStore } from './media/media_store';
 import { registerMessageRoutes } from './messaging/messages_routes';
 import { registerTypingRelay } from './messaging/typing_relay';
 import { RealtimeHub } from './realtime/hub';
@@ -64,6 +66,7 @@ export async function buildServer(config: ServerConfig, log: ServerLog = console
   if (config.databasePath !== ':memory:') prepareDataDir(config.dataDir);
   const https =
     config.tls === null ? null : { cert: readFileSync(config.tls.certPath), key: readFileSync(config.tls.keyPath) };
+  const media = await MediaStore.open(config.mediaDir);
   const db = await openDatabase(config.databasePath);
 
   // Replies written outside the router do not know the request's host: their policy names no realtime origin.
@@ -105,7 +108,16 @@ export async function buildServer(config: ServerConfig, log: ServerLog = console
     registerRealtimeRoute(app, { auth, hub, presence, limits: config.realtime, now: config.now });
     registerFriendRoutes(app, { db, now: config.now, auth, hub, presence });
     registerUserSearchRoute(app, { db, auth });
-    registerMessageRoutes(app, { db, now: config.now, auth, hub, sendLimit: config.messageSendLimit });
+    registerMessageRoutes(app, {
+      db,
+      now: config.now,
+      auth,
+      hub,
+      sendLimit: config.messageSendLimit,
+      media,
+      logError: log.error,
+    });
+    registerMediaRoutes(app, { media });
     registerTypingRelay(hub, db);
     registerStatusRoutes(app, { db, now: config.now, auth });
     await registerStaticClient(app, config.staticDir);

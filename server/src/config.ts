@@ -50,8 +50,10 @@ export interface ServerConfig {
   host: string;
   /** 0 lets the system pick a free port. */
   port: number;
-  /** Holds the database file and, later, media. Created when missing, readable by the server's user only. */
+  /** Holds the database file and the media folder. Created when missing, readable by the server's user only. */
   dataDir: string;
+  /** The stored media files, inside the data directory. */
+  mediaDir: string;
   /** SQLite file, or ':memory:' for a throwaway database. */
   databasePath: string;
   /** The built client served at "/". */
@@ -130,6 +132,7 @@ export function serverConfig(settings: ServerSettings, cwd: string = process.cwd
     host: settings.host ?? '127.0.0.1',
     port: settings.port ?? 8080,
     dataDir,
+    mediaDir: resolve(cwd, settings.mediaDir ?? resolve(dataDir, 'media')),
     databasePath: settings.databasePath ?? resolve(dataDir, 'murvo.sqlite'),
     staticDir: resolve(cwd, settings.staticDir ?? 'dist'),
     publicUrl: settings.publicUrl ?? null,

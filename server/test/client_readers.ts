@@ -11,6 +11,8 @@ import { MurvoApiException, UNREADABLE_REPLY_MESSAGE } from '../../src/api_clien
 import { MurvoConversation, MurvoMessage, MurvoSession, MurvoUser } from '../../src/api_client/records';
 import { MurvoStatus } from '../../src/api_client/status';
 import { readRealtimeEvent } from '../../src/realtime_client/realtime_events';
+import { MEDIA_URL_PREFIX } from '../src/media/media_store';
+import { MEDIA_TYPES } from '../src/media/media_types';
 import type { ServerEventType } from '../src/wire';
 
 export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -120,6 +122,38 @@ export function isApiPath(path: string): boolean {
   return path === '/api' || path.startsWith('/api/');
 }
 
+export function isMediaPath(path: string): boolean {
+  return path.startsWith(MEDIA_URL_PREFIX);
+}
+
+const SERVED_MEDIA_TYPES = new Set(MEDIA_TYPES.map((type) => type.mime));
+
+/**
+ * A served file as a browser takes it: opened without a token by an image, video or audio element, so it must
+ * carry one of the stored types, never be sniffed as another, and be unable to run anything if opened alone.
+ */
+function checkServedMedia(request: string, reply: RawReply, method: string): void {
+  const header = (name: string) => String(reply.headers[name] ?? '');
+  const problems = [
+    SERVED_MEDIA_TYPES.has(header('content-type'))
+      ? null
+      : `a type that is not a stored one: "${header('content-type')}"`,
+    header('x-content-type-options') === 'nosniff' ? null : 'no nosniff',
+    /\bsandbox\b/.test(header('content-security-policy')) &&
+    /default-src 'none'/.test(header('content-security-policy'))
+      ? null
+      : `a policy that does not sandbox it: "${header('content-security-policy')}"`,
+    header('accept-ranges') === 'bytes' ? null : 'no byte ranges',
+    method === 'HEAD' || Number(header('content-length')) === reply.rawPayload.length
+      ? null
+      : `a length of ${header('content-length')} for ${reply.rawPayload.length} bytes`,
+    reply.statusCode === 206 && !/^bytes \d+-\d+\/\d+$/.test(header('content-range'))
+      ? 'a part without its range'
+      : null,
+  ].filter((problem) => problem !== null);
+  if (problems.length > 0) throw new Error(`${request}: a served file with ${problems.join(', ')}`);
+}
+
 export interface RawReply {
   statusCode: number;
   headers: Readonly<Record<string, unknown>>;
@@ -143,13 +177,22 @@ function message(error: unknown): string {
 /**
  * Reads the reply of an /api/ request as the client would and throws when the client would refuse it:
  * a success goes through the route's reader, a refusal through the client's `decodeReply`, which must
- * give the reply's own non-empty "error" text. Other paths are left alone.
+ * give the reply's own non-empty "error" text. A served media file is checked as a browser would take it
+ * (`checkServedMedia`), and its refusals like those of the API. Other paths are left alone.
  */
 export async function checkReply(method: string, url: string, reply: RawReply): Promise<void> {
   const path = url.split('?', 1)[0] ?? url;
-  if (!isApiPath(path)) return;
+  if (!isApiPath(path) && !isMediaPath(path)) return;
   const request = `${method} ${path} (${reply.statusCode})`;
   const body = reply.rawPayload.toString('utf8');
+  if (isMediaPath(path) && reply.statusCode >= 200 && reply.statusCode <= 299) {
+    checkServedMedia(request, reply, method);
+    return;
+  }
+  // A file the browser holds already is answered with no body at all.
+  if (isMediaPath(path) && reply.statusCode === 304) return;
+  // A refusal of HEAD has no body to read.
+  if (method === 'HEAD') return;
   if (reply.statusCode >= 200 && reply.statusCode <= 299) {
     const reader = replyReaderFor(method, path);
     if (reader === null)

@@ -80,6 +80,22 @@ export interface SignedUp {
   token: string;
 }
 
+/** A signed-up user with requests under their token. */
+export interface Person extends SignedUp {
+  sid: string;
+  api: Api;
+}
+
+/** Signs up one user per name, all at once; gives them in the order of the names. */
+export async function signUpPeople(t: TestServer, names: readonly string[]): Promise<Person[]> {
+  return Promise.all(
+    names.map(async (name) => {
+      const person = await t.signUp(name);
+      return { ...person, sid: person.user.sid, api: t.as(person.token) };
+    }),
+  );
+}
+
 export type Api = (
   method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
   url: string,

@@ -266,6 +266,7 @@ describe('configFromEnv', () => {
       host: '127.0.0.1',
       port: 8080,
       dataDir: '/srv/murvo/data',
+      mediaDir: '/srv/murvo/data/media',
       databasePath: '/srv/murvo/data/murvo.sqlite',
       staticDir: '/srv/murvo/dist',
       publicUrl: null,

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addFriendship } from '../src/db/friendships';
 import { setShowOnline } from '../src/db/users';
 import { findMessage } from '../src/messaging/messages_repo';
+import { MEDIA_MESSAGES } from '../src/media/media_upload';
+import { MESSAGE_MEDIA_MESSAGES } from '../src/messaging/message_media';
 import { MESSAGE_MESSAGES } from '../src/messaging/messages_routes';
 import { openSocket, startTestServer, type Api, type Inbox, type SignedUp, type TestServer } from './helpers';
 
@@ -151,16 +153,16 @@ describe('sending', () => {
     ['without a body', async () => send(anna, boris, undefined), 400, MESSAGE_MESSAGES.bodyNotText],
     ['of 4097 characters', async () => send(anna, boris, 'я'.repeat(4097)), 400, MESSAGE_MESSAGES.bodyTooLong],
     [
-      'with a photo',
+      'with a photo whose bytes are no picture',
       async () => send(anna, boris, '', { image_data_url: 'data:image/jpeg;base64,AAAA' }),
       400,
-      MESSAGE_MESSAGES.attachmentsUnsupported,
+      MEDIA_MESSAGES.typeMismatch,
     ],
     [
-      'with a voice note',
+      'with a voice length but no voice note',
       async () => send(anna, boris, 'Слушай', { voice_duration_ms: 1200 }),
       400,
-      MESSAGE_MESSAGES.attachmentsUnsupported,
+      MESSAGE_MEDIA_MESSAGES.durationWithoutVoice,
     ],
     [
       'replying to a message of another conversation',

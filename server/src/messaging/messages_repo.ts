@@ -100,7 +100,16 @@ export async function findMessage(db: Db, id: string): Promise<MessageRow | unde
 
 export type NewMessage = Pick<
   Insertable<MessagesTable>,
-  'from_sid' | 'to_sid' | 'conversation_key' | 'body' | 'reply_to_id'
+  | 'from_sid'
+  | 'to_sid'
+  | 'conversation_key'
+  | 'body'
+  | 'reply_to_id'
+  | 'attachment_kind'
+  | 'attachment_url'
+  | 'attachment_mime_type'
+  | 'attachment_size_bytes'
+  | 'attachment_duration_ms'
 >;
 
 const takeRevisionsQuery = precompiled((db, { count }: { count: number }) =>
@@ -135,6 +144,11 @@ const insertMessageQuery = precompiled((db, message: Required<InsertedMessage>) 
       reply_to_id: message.reply_to_id,
       sent_at: message.sent_at,
       revision: message.revision,
+      attachment_kind: message.attachment_kind,
+      attachment_url: message.attachment_url,
+      attachment_mime_type: message.attachment_mime_type,
+      attachment_size_bytes: message.attachment_size_bytes,
+      attachment_duration_ms: message.attachment_duration_ms,
     })
     .returningAll(),
 );
@@ -145,6 +159,11 @@ export async function insertMessage(trx: Transaction<Database>, message: NewMess
   const values = {
     ...message,
     reply_to_id: message.reply_to_id ?? null,
+    attachment_kind: message.attachment_kind ?? null,
+    attachment_url: message.attachment_url ?? null,
+    attachment_mime_type: message.attachment_mime_type ?? null,
+    attachment_size_bytes: message.attachment_size_bytes ?? null,
+    attachment_duration_ms: message.attachment_duration_ms ?? null,
     id: newRecordId(),
     sent_at: now.toISOString(),
   };

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Authenticator } from '../auth/bearer';
 import type { Db } from '../db/database';
 import { standingOf } from '../db/friendships';
@@ -8,6 +8,9 @@ import { findUserBySid } from '../db/users';
 import { characterCount, jsonObjectBody, optionalString, requireString, type WireBody } from '../http/body';
 import { HttpError } from '../http/errors';
 import { isGroupSid } from '../ids';
+import type { MediaStore, StoredMedia } from '../media/media_store';
+import { checkedMedia } from '../media/media_upload';
+import { base64Length, MEDIA_MAX_BYTES } from '../media/media_types';
 import type { MessageSendLimitConfig } from '../config';
 import type { RealtimeHub } from '../realtime/hub';
 import type {
@@ -39,6 +42,7 @@ import {
   updateMessage,
   updateUndeletedMessage,
 } from './messages_repo';
+import { mediaRequest } from './message_media';
 import { SendLimit } from './send_limit';
 
 export const MESSAGE_BODY_MAX = 4096;
@@ -46,18 +50,15 @@ export const MESSAGE_BODY_MAX = 4096;
 export const MESSAGE_PAGE_SIZE = 50;
 export const MESSAGE_PAGE_MAX = 200;
 
-/** Keys of media messages; their storage comes later, so they are refused rather than dropped. */
-const ATTACHMENT_KEYS = [
-  'image_data_url',
-  'video_data_url',
-  'voice_data_url',
-  'voice_duration_ms',
-] as const satisfies ReadonlyArray<keyof SendMessageBody>;
+/**
+ * A send may carry the largest video as base64 inside its JSON, with a caption and room to spare; every
+ * other route keeps the server's own, far smaller limit.
+ */
+export const SEND_BODY_LIMIT_BYTES = base64Length(MEDIA_MAX_BYTES.video) + 64 * 1024;
 
 export const MESSAGE_MESSAGES = {
   recipientMissing: 'Укажите получателя',
   peerNotFound: 'Собеседник не найден',
-  attachmentsUnsupported: 'Вложения пока не поддерживаются',
   bodyNotText: 'Текст сообщения должен быть строкой',
   bodyEmpty: 'Сообщение не может быть пустым',
   bodyTooLong: `Сообщение длиннее ${MESSAGE_BODY_MAX} символов`,
@@ -83,6 +84,8 @@ export interface MessageRouteDeps {
   auth: Authenticator;
   hub: RealtimeHub;
   sendLimit: MessageSendLimitConfig;
+  media: MediaStore;
+  logError: (line: string, error: unknown) => void;
 }
 
 /** The other user of a direct chat; group sids name no user yet. */
@@ -129,6 +132,16 @@ function historyRequest(query: unknown): HistoryRequest {
   return { kind: 'changes', limit, afterRevision: Number(afterText), fromId };
 }
 
+function attachmentColumns(stored: StoredMedia, durationMs: number | null) {
+  return {
+    attachment_kind: stored.type.kind,
+    attachment_url: stored.url,
+    attachment_mime_type: stored.type.mime,
+    attachment_size_bytes: stored.sizeBytes,
+    attachment_duration_ms: durationMs,
+  };
+}
+
 /** The body as sent; empty (after trimming) only with an attachment. */
 function checkedBody(body: WireBody<EditMessageBody>, hasAttachment: boolean): string {
   const text = requireString(body, 'body', MESSAGE_MESSAGES.bodyNotText);
@@ -137,7 +150,10 @@ function checkedBody(body: WireBody<EditMessageBody>, hasAttachment: boolean): s
   return text;
 }
 
-export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub, sendLimit }: MessageRouteDeps): void {
+export function registerMessageRoutes(
+  app: FastifyInstance,
+  { db, now, auth, hub, sendLimit, media, logError }: MessageRouteDeps,
+): void {
   const sendAllowance = new SendLimit(sendLimit, now);
   // Sends that arrive together wait for one durable commit between them, not one each.
   const sends = new GroupCommit(db);
@@ -205,15 +221,17 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
     return messagesJson(db, await rows());
   });
 
+  /** Removes a message's file once no row names it; a failure leaves an unnamed file behind and is logged. */
+  const removeFile = (url: string | null) =>
+    media.removeUrl(url).catch((error: unknown) => logError('Murvo media file removal failed', error));
+
   /** Checks a sent message against every rule and stores it. */
   const storeSentMessage = async (user: UserRow, requestBody: unknown): Promise<MessageRow> => {
     const body = jsonObjectBody<SendMessageBody>(requestBody);
     const toSid = requireString(body, 'to_sid', MESSAGE_MESSAGES.recipientMissing).trim();
     if (toSid === '') throw new HttpError(400, MESSAGE_MESSAGES.recipientMissing);
-    if (ATTACHMENT_KEYS.some((key) => body[key] !== undefined && body[key] !== null)) {
-      throw new HttpError(400, MESSAGE_MESSAGES.attachmentsUnsupported);
-    }
-    const text = checkedBody(body, false);
+    const attachment = mediaRequest(body);
+    const text = checkedBody(body, attachment !== null);
     const replyToId = optionalString(body, 'reply_to_id', MESSAGE_MESSAGES.replyOutside);
 
     // The recipient and the friendship in one step; group sids name no user yet.
@@ -221,41 +239,66 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
     if (!standing.exists) throw new HttpError(404, MESSAGE_MESSAGES.peerNotFound);
     if (!standing.friends) throw new HttpError(403, MESSAGE_MESSAGES.notFriend);
     const conversationKey = directConversationKey(user.sid, toSid);
-    return sends.run(async (trx) => {
-      if (replyToId !== null) {
-        const quoted = await findMessage(trx, replyToId);
-        if (quoted === undefined || quoted.conversation_key !== conversationKey)
-          throw new HttpError(400, MESSAGE_MESSAGES.replyOutside);
-      }
-      const inserted = await insertMessage(
-        trx,
-        { from_sid: user.sid, to_sid: toSid, conversation_key: conversationKey, body: text, reply_to_id: replyToId },
-        now(),
-      );
-      await unhideDirectConversation(trx, user.sid, toSid);
-      return inserted;
-    });
-  };
-
-  app.post<{ Reply: MessageJson }>('/api/messages', async (request, reply) => {
-    const user = await auth.requireUser(request);
-    const waitMs = sendAllowance.take(user.sid);
-    if (waitMs > 0) {
-      throw new HttpError(429, MESSAGE_MESSAGES.tooManySent, { 'retry-after': String(Math.ceil(waitMs / 1000)) });
-    }
-    let row: MessageRow;
+    // The file is on disk before the row that names it, and goes again when the row is not stored.
+    const stored = attachment === null ? null : await media.save(checkedMedia(attachment.dataUrl, attachment.kind));
     try {
-      row = await storeSentMessage(user, request.body);
+      return await sends.run(async (trx) => {
+        if (replyToId !== null) {
+          const quoted = await findMessage(trx, replyToId);
+          if (quoted === undefined || quoted.conversation_key !== conversationKey)
+            throw new HttpError(400, MESSAGE_MESSAGES.replyOutside);
+        }
+        const inserted = await insertMessage(
+          trx,
+          {
+            from_sid: user.sid,
+            to_sid: toSid,
+            conversation_key: conversationKey,
+            body: text,
+            reply_to_id: replyToId,
+            ...(stored !== null && attachmentColumns(stored, attachment?.durationMs ?? null)),
+          },
+          now(),
+        );
+        await unhideDirectConversation(trx, user.sid, toSid);
+        return inserted;
+      });
     } catch (error) {
-      sendAllowance.giveBack(user.sid);
+      if (stored !== null) await removeFile(stored.url);
       throw error;
     }
-    // A message just stored has no read marks yet.
-    const message = messageJson(row, []);
-    announce('message', message);
-    reply.code(201);
-    return message;
-  });
+  };
+
+  // The sender is known before the body is read: only a signed-in user makes the server take in a body this large.
+  const senders = new WeakMap<FastifyRequest, UserRow>();
+  const signedInSender = async (request: FastifyRequest) => {
+    senders.set(request, await auth.requireUser(request));
+  };
+
+  app.post<{ Reply: MessageJson }>(
+    '/api/messages',
+    { bodyLimit: SEND_BODY_LIMIT_BYTES, preParsing: signedInSender },
+    async (request, reply) => {
+      const user = senders.get(request);
+      if (user === undefined) throw new Error('A send reached its handler without its sender');
+      const waitMs = sendAllowance.take(user.sid);
+      if (waitMs > 0) {
+        throw new HttpError(429, MESSAGE_MESSAGES.tooManySent, { 'retry-after': String(Math.ceil(waitMs / 1000)) });
+      }
+      let row: MessageRow;
+      try {
+        row = await storeSentMessage(user, request.body);
+      } catch (error) {
+        sendAllowance.giveBack(user.sid);
+        throw error;
+      }
+      // A message just stored has no read marks yet.
+      const message = messageJson(row, []);
+      announce('message', message);
+      reply.code(201);
+      return message;
+    },
+  );
 
   app.patch<{ Params: { id: string }; Reply: MessageJson }>('/api/messages/by-id/:id', async (request) => {
     const user = await auth.requireUser(request);
@@ -274,19 +317,20 @@ export function registerMessageRoutes(app: FastifyInstance, { db, now, auth, hub
     if (message.from_sid !== user.sid) throw new HttpError(403, MESSAGE_MESSAGES.deleteOthers);
     // Deleting twice changes nothing and tells nobody again.
     if (message.deleted_at !== null) return oneMessageJson(db, message);
-    return changed(
-      await updateMessage(db, message.id, {
-        body: '',
-        deleted_at: now().toISOString(),
-        pinned_by_sid: null,
-        pinned_at: null,
-        attachment_kind: null,
-        attachment_url: null,
-        attachment_mime_type: null,
-        attachment_size_bytes: null,
-        attachment_duration_ms: null,
-      }),
-    );
+    const deleted = await updateMessage(db, message.id, {
+      body: '',
+      deleted_at: now().toISOString(),
+      pinned_by_sid: null,
+      pinned_at: null,
+      attachment_kind: null,
+      attachment_url: null,
+      attachment_mime_type: null,
+      attachment_size_bytes: null,
+      attachment_duration_ms: null,
+    });
+    // Attachments are never changed, so the file the row named before is the one to remove.
+    await removeFile(message.attachment_url);
+    return changed(deleted);
   });
 
   app.post<{ Params: { id: string }; Reply: MessageJson }>('/api/messages/by-id/:id/pin', async (request) => {
