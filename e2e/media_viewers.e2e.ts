@@ -66,6 +66,33 @@ function sendMedia(
   return murvo.api('POST', '/api/messages', { to_sid: to.sid, body, ...media }, from.accessToken);
 }
 
+/** Two fingers on the element move apart, through the browser's own touch input. */
+async function pinchOut(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const session = await page.context().newCDPSession(page);
+  const fingers = (apart: number) => [
+    { x: x - apart, y, radiusX: 4, radiusY: 4, force: 1, id: 1 },
+    { x: x + apart, y, radiusX: 4, radiusY: 4, force: 1, id: 2 },
+  ];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+  for (let step = 1; step <= 10; step++) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(20 + step * 14) });
+    await page.waitForTimeout(16);
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+/** Zooms in as the device's user would: two fingers on a phone, the wheel elsewhere. */
+async function zoomIn(page: Page, target: Locator, touch: boolean): Promise<void> {
+  if (touch) return pinchOut(page, target);
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -300);
+}
+
 /** The zoom of the picture inside a viewer, from the transform the zoom library gives its content. */
 function zoomOf(picture: Locator): Promise<number> {
   return picture.evaluate((element) => new DOMMatrix(getComputedStyle(element.parentElement!).transform).a);
@@ -74,6 +101,7 @@ function zoomOf(picture: Locator): Promise<number> {
 test('a received photo opens full screen, zooms up to four times, and closes by the button and by back', async ({
   murvo,
   friends,
+  hasTouch,
 }) => {
   const { alice, boris, a, b } = await friends();
   const image = await jpegDataUrl(a);
@@ -88,12 +116,15 @@ test('a received photo opens full screen, zooms up to four times, and closes by 
   const picture = viewer.getByRole('img', { name: 'Фото' });
   await expect(picture).toBeVisible();
   expect(await zoomOf(picture)).toBe(1);
-  const box = (await picture.boundingBox())!;
-  await b.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await b.mouse.wheel(0, -200);
+  await zoomIn(b, picture, hasTouch);
   await expect.poll(() => zoomOf(picture)).toBeGreaterThan(1);
-  for (let turn = 0; turn < 12; turn++) await b.mouse.wheel(0, -400);
-  await expect.poll(() => zoomOf(picture)).toBe(4);
+  // More zoom stops at four times.
+  await expect
+    .poll(async () => {
+      await zoomIn(b, picture, hasTouch);
+      return zoomOf(picture);
+    })
+    .toBe(4);
 
   await viewer.getByRole('button', { name: 'Закрыть' }).click();
   await expect(viewer).toBeHidden();
