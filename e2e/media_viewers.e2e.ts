@@ -90,7 +90,7 @@ async function zoomIn(page: Page, target: Locator, touch: boolean): Promise<void
   if (touch) return pinchOut(page, target);
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, -300);
+  for (let notch = 0; notch < 3; notch++) await page.mouse.wheel(0, -300);
 }
 
 /** The zoom of the picture inside a viewer, from the transform the zoom library gives its content. */
@@ -120,10 +120,13 @@ test('a received photo opens full screen, zooms up to four times, and closes by 
   await expect.poll(() => zoomOf(picture)).toBeGreaterThan(1);
   // More zoom stops at four times.
   await expect
-    .poll(async () => {
-      await zoomIn(b, picture, hasTouch);
-      return zoomOf(picture);
-    })
+    .poll(
+      async () => {
+        await zoomIn(b, picture, hasTouch);
+        return zoomOf(picture);
+      },
+      { intervals: [100] },
+    )
     .toBe(4);
 
   await viewer.getByRole('button', { name: 'Закрыть' }).click();
