@@ -31,11 +31,11 @@ export function buildFloorPage(pageDir: string, outDir: string): void {
 
 /**
  * Serves `dir` as it is: with `compress`, brotli or gzip (made once per file) when the browser takes it, as
- * the app's server sends its build-time copies.
+ * the app's server sends its build-time copies; `headers` go on every reply.
  */
 export function staticServer(
   dir: string,
-  options: { compress?: boolean } = {},
+  options: { compress?: boolean; headers?: Record<string, string> } = {},
 ): Promise<{ server: Server; url: string }> {
   const compressed = new Map<string, { br: Buffer; gzip: Buffer }>();
   const server = createServer((request, response) => {
@@ -52,7 +52,10 @@ export function staticServer(
       response.writeHead(404).end();
       return;
     }
-    const headers: Record<string, string> = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' };
+    const headers: Record<string, string> = {
+      ...options.headers,
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+    };
     if (options.compress) {
       let forms = compressed.get(file);
       if (forms === undefined) {

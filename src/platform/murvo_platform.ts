@@ -1,7 +1,9 @@
 import type { HostChannels } from '../bridge/host_channels';
 import type { AppLifecycle } from './app_lifecycle';
 import type { Clipboard } from './clipboard';
+import type { ImageCodec } from './image_codec';
 import type { LaunchAddress } from './launch_address';
+import type { MediaPicker } from './media_picker';
 import type { SystemBack } from './system_back';
 import type { SystemBars } from './system_bars';
 import type { UriLauncher } from './uri_launcher';
@@ -17,4 +19,6 @@ export interface MurvoPlatform {
   readonly uriLauncher: UriLauncher;
   readonly hostChannels: HostChannels;
   readonly videoPlayers: VideoPlayerFactory;
+  readonly mediaPicker: MediaPicker;
+  readonly imageCodec: ImageCodec;
 }

@@ -4,6 +4,7 @@ import { MurvoApiException } from '../api_client/murvo_api_exception';
 import type { ChatsApi } from '../app/messaging/chats_api';
 import type { OpenSession } from '../app/shell/session_services';
 import { FakeApi } from './fake_api';
+import { FakeImageCodec, FakeMediaPicker } from './fake_media';
 import { errorReply, FakeHttp } from './fake_http';
 import type { JsonObject } from '../api_client/json';
 import { MurvoSession, MurvoUser } from '../api_client/records';
@@ -136,7 +137,7 @@ export function offlineSessions(realtimes: FakeRealtime[] = []): OpenSession {
   };
 }
 
-/** Clipboard, link opener, host and video players that only record what they were asked. */
+/** Clipboard, link opener, media picker, image codec, host and video players that only record what they were asked. */
 export function fakeDevicePorts() {
   const copied: string[] = [];
   const opened: URL[] = [];
@@ -157,5 +158,7 @@ export function fakeDevicePorts() {
     },
     videoPlayers: videoPlayers.create,
     madeVideoPlayers: videoPlayers,
+    mediaPicker: new FakeMediaPicker(),
+    imageCodec: new FakeImageCodec(),
   };
 }

@@ -1,29 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { renderThemed } from '../../brand/test_theme';
-import { DialogsProvider, useDialogs } from './dialog_host';
-import type { Dialogs } from './dialogs';
+import { DIALOG_LOADING, renderDialogHost } from './test_dialog_host';
 
-function renderHost(): () => Dialogs {
-  let dialogs: Dialogs | null = null;
-  function Probe() {
-    dialogs = useDialogs();
-    return null;
-  }
-  renderThemed(
-    <DialogsProvider>
-      <Probe />
-    </DialogsProvider>,
-  );
-  return () => {
-    if (!dialogs) throw new Error('not rendered');
-    return dialogs;
-  };
-}
-
-// The dialog view loads with the first dialog asked for, which can take a while on a busy machine.
-const LOADING = { timeout: 5000 };
+const renderHost = renderDialogHost;
+const LOADING = DIALOG_LOADING;
 
 const question = {
   title: 'Удалить сообщение?',

@@ -14,7 +14,7 @@ describe('DialogHostState', () => {
     expect(host.state.dialogs[0]).toBe(shown);
     expect(host.state.answeredDialogId).toBe(shown!.id);
     host.dialogExited(shown!.id);
-    expect(host.state.dialogs.map((d) => d.options.title)).toEqual(['Второй']);
+    expect(host.state.dialogs.map((d) => d.kind === 'confirm' && d.options.title)).toEqual(['Второй']);
     expect(host.state.answeredDialogId).toBeNull();
     host.answer(host.state.dialogs[0]!.id, 'не флаг');
     await expect(second).resolves.toBe(false);
@@ -39,6 +39,29 @@ describe('DialogHostState', () => {
     await expect(edit).resolves.toBe('текст');
     host.dispose();
     await expect(pending).resolves.toBe(false);
+  });
+
+  it.each([
+    ['a known entry', 'cameraVideo', 'cameraVideo'],
+    ['an unknown entry', 'fileFromDisk', null],
+    ['no entry', null, null],
+  ])('reads the attachment sheet’s answer of %s', async (_name, value, expected) => {
+    const host = new DialogHostState();
+    const choice = host.chooseAttachment();
+    host.answer(host.state.dialogs[0]!.id, value);
+    await expect(choice).resolves.toBe(expected);
+  });
+
+  it('reads only a number as the avatar’s zoom', async () => {
+    const host = new DialogHostState();
+    const options = { picture: new Uint8Array([1]), pictureType: 'image/png', width: 10, height: 10 };
+    const zoomed = host.chooseAvatarZoom(options);
+    const text = host.chooseAvatarZoom(options);
+    expect(host.state.dialogs.map((d) => d.kind)).toEqual(['avatarZoom', 'avatarZoom']);
+    host.answer(host.state.dialogs[0]!.id, 1.5);
+    host.answer(host.state.dialogs[1]!.id, '1.5');
+    await expect(zoomed).resolves.toBe(1.5);
+    await expect(text).resolves.toBeNull();
   });
 
   it('queues snack bars with their durations', () => {

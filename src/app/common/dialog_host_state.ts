@@ -1,10 +1,22 @@
 import { SNACK_BAR_DURATION_MS } from './dialogs';
-import type { ConfirmOptions, Dialogs, EditTextOptions } from './dialogs';
+import type { AttachmentChoice, AvatarZoomOptions, ConfirmOptions, Dialogs, EditTextOptions } from './dialogs';
 import { StateObject } from './state_object';
 
 export type DialogRequest =
   | { readonly kind: 'confirm'; readonly id: number; readonly options: ConfirmOptions }
-  | { readonly kind: 'editText'; readonly id: number; readonly options: EditTextOptions };
+  | { readonly kind: 'editText'; readonly id: number; readonly options: EditTextOptions }
+  | { readonly kind: 'attachment'; readonly id: number }
+  | { readonly kind: 'avatarZoom'; readonly id: number; readonly options: AvatarZoomOptions };
+
+/** What a dialog answers with: yes or no, a text, a number; null for no answer. */
+export type DialogAnswer = boolean | string | number | null;
+
+const ATTACHMENT_CHOICES: ReadonlySet<unknown> = new Set<AttachmentChoice>([
+  'galleryPhoto',
+  'galleryVideo',
+  'cameraPhoto',
+  'cameraVideo',
+]);
 
 export interface SnackRequest {
   readonly id: number;
@@ -29,7 +41,7 @@ export interface DialogHostSnapshot {
  */
 export class DialogHostState extends StateObject<DialogHostSnapshot> implements Dialogs {
   private nextId = 0;
-  private readonly answers = new Map<number, (value: boolean | string | null) => void>();
+  private readonly answers = new Map<number, (value: DialogAnswer) => void>();
 
   constructor() {
     super({ dialogs: [], answeredDialogId: null, snacks: [], closingSnackId: null });
@@ -41,12 +53,20 @@ export class DialogHostState extends StateObject<DialogHostSnapshot> implements 
   editText = (options: EditTextOptions): Promise<string | null> =>
     this.ask({ kind: 'editText', id: this.newId(), options }, (value) => (typeof value === 'string' ? value : null));
 
+  chooseAttachment = (): Promise<AttachmentChoice | null> =>
+    this.ask({ kind: 'attachment', id: this.newId() }, (value) =>
+      ATTACHMENT_CHOICES.has(value) ? (value as AttachmentChoice) : null,
+    );
+
+  chooseAvatarZoom = (options: AvatarZoomOptions): Promise<number | null> =>
+    this.ask({ kind: 'avatarZoom', id: this.newId(), options }, (value) => (typeof value === 'number' ? value : null));
+
   showSnackBar = (text: string, durationMs = SNACK_BAR_DURATION_MS): void => {
     this.update({ snacks: [...this.state.snacks, { id: this.newId(), text, durationMs }] });
   };
 
   /** The user answered the dialog on screen: its caller hears at once, the dialog then plays its exit. */
-  answer = (id: number, value: boolean | string | null): void => {
+  answer = (id: number, value: DialogAnswer): void => {
     const resolve = this.answers.get(id);
     if (resolve === undefined) return;
     this.answers.delete(id);
@@ -82,7 +102,7 @@ export class DialogHostState extends StateObject<DialogHostSnapshot> implements 
     for (const resolve of pending) resolve(null);
   }
 
-  private ask<T>(request: DialogRequest, read: (value: boolean | string | null) => T): Promise<T> {
+  private ask<T>(request: DialogRequest, read: (value: DialogAnswer) => T): Promise<T> {
     return new Promise<T>((resolve) => {
       this.answers.set(request.id, (value) => resolve(read(value)));
       this.update({ dialogs: [...this.state.dialogs, request] });

@@ -8,7 +8,9 @@ import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import { useId, useState } from 'react';
 import type { ReactNode, SyntheticEvent } from 'react';
-import type { DialogHostState } from './dialog_host_state';
+import { AttachmentSheet } from '../media/attachment_sheet';
+import { AvatarZoomDialog } from '../media/avatar_zoom_dialog';
+import type { DialogAnswer, DialogHostState } from './dialog_host_state';
 import type { ConfirmOptions, EditTextOptions } from './dialogs';
 import { characterCount, limitedEdit } from './text_limit';
 import { useBackClose } from './use_back_close';
@@ -24,24 +26,22 @@ export function DialogHost({ host }: { host: DialogHostState }) {
   if (currentDialog) {
     const open = answeredDialogId !== currentDialog.id;
     const onExited = () => host.dialogExited(currentDialog.id);
-    dialog =
-      currentDialog.kind === 'confirm' ? (
-        <ConfirmDialog
-          key={currentDialog.id}
-          open={open}
-          options={currentDialog.options}
-          onAnswer={(yes) => host.answer(currentDialog.id, yes)}
-          onExited={onExited}
-        />
-      ) : (
-        <EditTextDialog
-          key={currentDialog.id}
-          open={open}
-          options={currentDialog.options}
-          onAnswer={(text) => host.answer(currentDialog.id, text)}
-          onExited={onExited}
-        />
-      );
+    const onAnswer = (value: DialogAnswer) => host.answer(currentDialog.id, value);
+    const common = { key: currentDialog.id, open, onAnswer, onExited };
+    switch (currentDialog.kind) {
+      case 'confirm':
+        dialog = <ConfirmDialog {...common} options={currentDialog.options} />;
+        break;
+      case 'editText':
+        dialog = <EditTextDialog {...common} options={currentDialog.options} />;
+        break;
+      case 'attachment':
+        dialog = <AttachmentSheet {...common} />;
+        break;
+      case 'avatarZoom':
+        dialog = <AvatarZoomDialog {...common} options={currentDialog.options} />;
+        break;
+    }
   }
 
   const onSnackClose = (_event: SyntheticEvent | Event, reason?: string) => {

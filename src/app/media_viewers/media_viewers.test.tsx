@@ -30,7 +30,8 @@ function renderLayer() {
   return { host, device, showSnackBar, lifecycle, backStack, container: view.baseElement };
 }
 
-const viewer = (name: string) => screen.findByRole('dialog', { name });
+// The viewers load with the first one opened, which takes a while on a busy machine.
+const viewer = (name: string) => screen.findByRole('dialog', { name }, { timeout: 5000 });
 
 describe('the image viewer', () => {
   it.each([

@@ -5,6 +5,7 @@ import { MurvoApiException } from '../../api_client/murvo_api_exception';
 import { renderThemed } from '../../brand/test_theme';
 import type { ChatsPageHandle } from '../shell/chats_page_handle';
 import { fakeDevicePorts, FakeLifecycle, FakeRealtime, makeSession } from '../../test_support/fakes';
+import { FakeImageCodec, FakeMediaPicker } from '../../test_support/fake_media';
 import { ChatsPage } from './chats_page';
 import { chatsApi, message } from './test_kit';
 
@@ -36,10 +37,18 @@ function renderPage(width: number, options: { failHome?: boolean } = {}) {
       onChatOpenChanged={onChatOpenChanged}
       attachHandle={attachHandle}
       lifecycle={lifecycle}
-      dialogs={{ confirm: async () => false, editText: async () => null, showSnackBar: vi.fn() }}
+      dialogs={{
+        confirm: async () => false,
+        editText: async () => null,
+        chooseAttachment: async () => null,
+        chooseAvatarZoom: async () => null,
+        showSnackBar: vi.fn(),
+      }}
       clipboard={{ writeText: async () => {} }}
       launcher={{ open: async () => true }}
       mediaViewers={fakeDevicePorts()}
+      mediaPicker={new FakeMediaPicker()}
+      imageCodec={new FakeImageCodec()}
     />,
   );
   return { api, lifecycle, onChatOpenChanged, attachHandle, realtime, unmount: view.unmount };

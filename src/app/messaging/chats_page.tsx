@@ -10,6 +10,8 @@ import { InlineError } from '../../brand/inline_error';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { Clipboard } from '../../platform/clipboard';
 import type { Clock } from '../../platform/clock';
+import type { ImageCodec } from '../../platform/image_codec';
+import type { MediaPicker } from '../../platform/media_picker';
 import type { UriLauncher } from '../../platform/uri_launcher';
 import type { Dialogs } from '../common/dialogs';
 import { useStateObject } from '../common/use_state_object';
@@ -48,6 +50,8 @@ export interface ChatsPageProps {
   launcher: UriLauncher;
   /** The device ports of the photo, video and avatar viewers. */
   mediaViewers: Pick<MediaViewerPorts, 'hostChannels' | 'videoPlayers'>;
+  mediaPicker: MediaPicker;
+  imageCodec: ImageCodec;
   clock?: Clock;
 }
 
@@ -88,6 +92,8 @@ export function ChatsPage(props: ChatsPageProps) {
         lifecycle: props.lifecycle,
         dialogs: props.dialogs,
         clipboard: props.clipboard,
+        mediaPicker: props.mediaPicker,
+        imageCodec: props.imageCodec,
         ...(props.clock && { clock: props.clock }),
       },
     ),

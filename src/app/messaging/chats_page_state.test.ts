@@ -4,6 +4,7 @@ import { MurvoApiException } from '../../api_client/murvo_api_exception';
 import type { ChatsApi } from './chats_api';
 import type { FakeApi } from '../../test_support/fake_api';
 import { FakeLifecycle, FakeRealtime, makeSession } from '../../test_support/fakes';
+import { FakeImageCodec, FakeMediaPicker, pickedFile } from '../../test_support/fake_media';
 import { until } from '../../test_support/until';
 import { MESSAGE_PAGE_SIZE } from './chat_history';
 import { ChatsPageState } from './chats_page_state';
@@ -32,6 +33,7 @@ function openPage(
   const dialogs = fakeDialogs();
   const calls = { onStartAudioCall: vi.fn(), onStartVideoCall: vi.fn(), onGroupCall: vi.fn() };
   const onChatOpenChanged = vi.fn<(open: boolean) => void>();
+  const picker = new FakeMediaPicker();
   const page = new ChatsPageState(
     {
       api: api.api,
@@ -41,11 +43,11 @@ function openPage(
       onChatOpenChanged,
       ...(options.withoutCalls ? {} : { calls }),
     },
-    { lifecycle, dialogs, clipboard: fakeClipboard() },
+    { lifecycle, dialogs, clipboard: fakeClipboard(), mediaPicker: picker, imageCodec: new FakeImageCodec() },
   );
   page.start();
   pages.push(page);
-  return { page, api, realtime, lifecycle, dialogs, onChatOpenChanged, ...calls };
+  return { page, api, realtime, lifecycle, dialogs, picker, onChatOpenChanged, ...calls };
 }
 
 const homeLoaded = (page: ChatsPageState) => until('the home load ends', () => !page.state.loadingHome);
@@ -82,7 +84,13 @@ describe('creation', () => {
         initialChatSid: null,
         onChatOpenChanged: vi.fn(),
       },
-      { lifecycle, dialogs: fakeDialogs(), clipboard: fakeClipboard() },
+      {
+        lifecycle,
+        dialogs: fakeDialogs(),
+        clipboard: fakeClipboard(),
+        mediaPicker: new FakeMediaPicker(),
+        imageCodec: new FakeImageCodec(),
+      },
     );
     await vi.advanceTimersByTimeAsync(120_000);
     expect(api.calls).toEqual([]);
@@ -294,6 +302,27 @@ describe('the units behind the page', () => {
     await page.sendMessage();
     expect(api.last('sendMessage')).toEqual([{ toSid: 'U2', body: 'привет' }]);
     expect(ids(page.state.messages)).toEqual(['a1', 's1']);
+    expect(api.count('listFriends')).toBe(2);
+  });
+
+  it('sends a photo chosen in the attachment sheet, then refreshes', async () => {
+    const api = chatsApi();
+    const photo = message('p1', 'U1', 'U2', { attachment: { kind: 'image', url: '/media/p1.jpg' } });
+    api.on('sendMessage', () => photo);
+    const { page, dialogs, picker } = await pageWithChat(api);
+    api.on('listMessages', () => [photo]);
+    dialogs.chooseAttachment.mockResolvedValue('galleryPhoto');
+    picker.next = pickedFile(new Uint8Array([0xff, 0xd8]));
+    await page.showAttachmentPicker();
+    expect(picker.imageRequests.map((request) => request.source)).toEqual(['gallery']);
+    const [fields] = api.last('sendMessage')!;
+    expect(fields).toMatchObject({
+      toSid: 'U2',
+      body: '',
+      imageDataUrl: expect.stringMatching(/^data:image\/jpeg;base64,/),
+    });
+    expect(ids(page.state.messages)).toEqual(['p1']);
+    expect(page.state.sending).toBe(false);
     expect(api.count('listFriends')).toBe(2);
   });
 

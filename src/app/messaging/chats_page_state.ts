@@ -2,15 +2,19 @@ import { isGroupSid } from '../../api_client/records';
 import type { MurvoConversation, MurvoGroup, MurvoSession, MurvoUser } from '../../api_client/records';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { Clipboard } from '../../platform/clipboard';
+import type { ImageCodec } from '../../platform/image_codec';
+import type { MediaPicker } from '../../platform/media_picker';
 import { systemClock } from '../../platform/clock';
 import type { Clock } from '../../platform/clock';
 import type { RealtimeConnection } from '../../realtime_client/realtime_connection';
 import type { Dialogs } from '../common/dialogs';
 import { StateObject } from '../common/state_object';
 import { TextFieldController } from '../common/text_field_controller';
+import { MediaPicking } from '../media/media_picking';
 import type { ChatsPageHandle } from '../shell/chats_page_handle';
 import { ChatEvents } from './chat_events';
 import { ChatHistory } from './chat_history';
+import { ChatMedia } from './chat_media';
 import type { ChatsApi } from './chats_api';
 import {
   conversationOf,
@@ -52,6 +56,8 @@ export interface ChatsPagePorts {
   lifecycle: AppLifecycle;
   dialogs: Dialogs;
   clipboard: Clipboard;
+  mediaPicker: MediaPicker;
+  imageCodec: ImageCodec;
   clock?: Clock;
 }
 
@@ -73,6 +79,7 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
   private readonly typing: ComposerTyping;
   private readonly search: RosterSearch;
   private readonly actions: MessageActions;
+  private readonly media: ChatMedia;
   private initialPeerHandled = false;
   private started = false;
 
@@ -108,6 +115,14 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
       stopTyping: () => this.typing.send(false),
       refreshActive: this.refresh.refreshActive,
       chatClosed,
+    });
+    this.media = new ChatMedia({
+      store,
+      dialogs: ports.dialogs,
+      media: new MediaPicking({ picker: ports.mediaPicker, codec: ports.imageCodec, dialogs: ports.dialogs }),
+      composer: this.composerController,
+      deliverMessage: this.actions.deliverMessage,
+      chatFailed: this.actions.chatFailed,
     });
     this.events = new ChatEvents({
       store,
@@ -253,6 +268,12 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
   copySid: MessageActions['copySid'] = (sid) => this.actions.copySid(sid);
   deleteConversation: MessageActions['deleteConversation'] = (conversation) =>
     this.actions.deleteConversation(conversation);
+
+  // Photos and videos
+
+  showAttachmentPicker = (): Promise<void> => this.media.showAttachmentPicker();
+  sendPhotoMessage: ChatMedia['sendPhotoMessage'] = (source) => this.media.sendPhotoMessage(source);
+  sendVideoMessage: ChatMedia['sendVideoMessage'] = (source) => this.media.sendVideoMessage(source);
 
   // Calls and what the chat panel reads
 

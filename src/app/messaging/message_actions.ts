@@ -1,11 +1,11 @@
 import { errorText } from '../../api_client/murvo_api_exception';
-import type { MurvoConversation, MurvoMessage } from '../../api_client/records';
+import type { MurvoConversation, MurvoMessage, MurvoUser } from '../../api_client/records';
 import type { Clipboard } from '../../platform/clipboard';
 import type { Clock } from '../../platform/clock';
 import { SNACK_BAR_DURATION_MS } from '../common/dialogs';
 import type { Dialogs } from '../common/dialogs';
 import type { TextFieldController } from '../common/text_field_controller';
-import type { ChatsApi } from './chats_api';
+import type { ChatsApi, SendMessageFields } from './chats_api';
 import { noChat } from './chats_page_snapshot';
 import type { ChatsStore } from './chats_page_snapshot';
 import { shownMessageText } from './message_body';
@@ -52,28 +52,41 @@ export class MessageActions {
     if (peer === null || text === '' || sending) return;
     store.update({ sending: true });
     try {
-      const message = await this.api.sendMessage({
-        toSid: peer.sid,
-        body: text,
-        ...(replyTo !== null ? { replyToId: replyTo.id } : {}),
-      });
-      if (store.disposed) return;
-      ports.composer.clear();
-      ports.composer.unfocus();
-      ports.stopTyping();
-      // Appended only to the chat it was sent to, should the user have switched meanwhile.
-      const stillOpen = store.state.selectedPeer?.sid === peer.sid;
-      store.update({
-        ...(stillOpen ? { messages: [...store.state.messages, message], chatErrorText: null } : {}),
-        replyTo: null,
-      });
-      await ports.refreshActive();
+      await this.deliverMessage(peer, { body: text }, replyTo);
     } catch (error) {
       if (store.disposed) return;
       this.chatFailed(error);
     } finally {
       if (!store.disposed) store.update({ sending: false });
     }
+  };
+
+  /**
+   * Sends to the chat with `peer`, as a reply to `replyTo` when given, and once the server has stored it
+   * clears the composer and appends the message. A failure is the caller's to show, and so is `sending`.
+   */
+  deliverMessage = async (
+    peer: MurvoUser,
+    fields: Omit<SendMessageFields, 'toSid' | 'replyToId'>,
+    replyTo: MurvoMessage | null,
+  ): Promise<void> => {
+    const { store, ports } = this;
+    const message = await this.api.sendMessage({
+      toSid: peer.sid,
+      ...fields,
+      ...(replyTo !== null ? { replyToId: replyTo.id } : {}),
+    });
+    if (store.disposed) return;
+    ports.composer.clear();
+    ports.composer.unfocus();
+    ports.stopTyping();
+    // Appended only to the chat it was sent to, should the user have switched meanwhile.
+    const stillOpen = store.state.selectedPeer?.sid === peer.sid;
+    store.update({
+      ...(stillOpen ? { messages: [...store.state.messages, message], chatErrorText: null } : {}),
+      replyTo: null,
+    });
+    await ports.refreshActive();
   };
 
   editMessage = async (message: MurvoMessage): Promise<void> => {
@@ -205,10 +218,10 @@ export class MessageActions {
   };
 
   /** A chat action failed: the user sees why in the chat they are looking at, or above the roster without one. */
-  private chatFailed(error: unknown): void {
+  chatFailed = (error: unknown): void => {
     const text = errorText(error);
     this.store.update(this.store.state.selectedPeer === null ? { errorText: text } : { chatErrorText: text });
-  }
+  };
 
   /** A failed copy says why instead of claiming success. */
   private async copyText(text: string, doneText: string): Promise<void> {

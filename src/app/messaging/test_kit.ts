@@ -6,7 +6,7 @@ import { MurvoConversation, MurvoMessage, MurvoUser } from '../../api_client/rec
 import type { MurvoSession } from '../../api_client/records';
 import { FakeApi } from '../../test_support/fake_api';
 import { makeSession } from '../../test_support/fakes';
-import type { ConfirmOptions, EditTextOptions } from '../common/dialogs';
+import type { AttachmentChoice, AvatarZoomOptions, ConfirmOptions, EditTextOptions } from '../common/dialogs';
 import type { ChatsApi } from './chats_api';
 import { initialChatsSnapshot } from './chats_page_snapshot';
 import type { ChatsPageSnapshot, ChatsStore } from './chats_page_snapshot';
@@ -109,6 +109,8 @@ export function fakeDialogs() {
   return {
     confirm: vi.fn(async (_options: ConfirmOptions) => true),
     editText: vi.fn(async (_options: EditTextOptions): Promise<string | null> => null),
+    chooseAttachment: vi.fn(async (): Promise<AttachmentChoice | null> => null),
+    chooseAvatarZoom: vi.fn(async (_options: AvatarZoomOptions): Promise<number | null> => null),
     showSnackBar: vi.fn<(text: string, durationMs?: number) => void>(),
   };
 }

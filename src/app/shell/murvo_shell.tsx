@@ -28,7 +28,15 @@ import { useElementWidth } from '../common/use_element_width';
 
 export type ShellPlatform = Pick<
   MurvoPlatform,
-  'lifecycle' | 'launchAddress' | 'systemBack' | 'clipboard' | 'uriLauncher' | 'hostChannels' | 'videoPlayers'
+  | 'lifecycle'
+  | 'launchAddress'
+  | 'systemBack'
+  | 'clipboard'
+  | 'uriLauncher'
+  | 'mediaPicker'
+  | 'imageCodec'
+  | 'hostChannels'
+  | 'videoPlayers'
 >;
 
 export interface MurvoShellProps {
@@ -100,6 +108,8 @@ export function MurvoShell({ session, onLogout, platform, openSession }: MurvoSh
       clipboard={platform.clipboard}
       launcher={platform.uriLauncher}
       mediaViewers={{ hostChannels: platform.hostChannels, videoPlayers: platform.videoPlayers }}
+      mediaPicker={platform.mediaPicker}
+      imageCodec={platform.imageCodec}
     />,
     <FeedPage />,
     <CallsPage />,

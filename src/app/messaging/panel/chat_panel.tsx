@@ -39,6 +39,7 @@ export type ChatPanelModel = Observable<ChatsPageSnapshot> &
     | 'composerController'
     | 'callsOffered'
     | 'sendMessage'
+    | 'showAttachmentPicker'
     | 'handleTypingChanged'
     | 'replyToMessage'
     | 'cancelReply'
@@ -105,6 +106,7 @@ export function ChatPanel({ model, onlineSids, launcher, onShowSnackBar, closabl
   const calls = model.callsOffered;
   // Stable, so the memoised composer is not drawn again when only the messages change (an older page, say).
   const sendMessage = useCallback(() => void model.sendMessage(), [model]);
+  const showAttachmentPicker = useCallback(() => void model.showAttachmentPicker(), [model]);
 
   const bindFling = useDrag(
     ({ last, tap, velocity: [speedX] }) => {
@@ -259,6 +261,7 @@ export function ChatPanel({ model, onlineSids, launcher, onShowSnackBar, closabl
         directory={directory}
         chatTitle={peer.displayName}
         onSend={sendMessage}
+        onAttach={showAttachmentPicker}
         onTypingChanged={model.handleTypingChanged}
         onCancelReply={model.cancelReply}
       />

@@ -16,6 +16,7 @@ function renderComposer(overrides: Partial<ComposerProps> = {}) {
     directory: new Map([[boris.sid, boris]]),
     chatTitle: 'Чат с Борисом',
     onSend: vi.fn(),
+    onAttach: vi.fn(),
     onTypingChanged: vi.fn(),
     onCancelReply: vi.fn(),
     ...overrides,
@@ -32,7 +33,6 @@ describe('Composer', () => {
     const { controller, onTypingChanged } = renderComposer();
     expect(screen.getByRole('button', { name: 'Удерживайте для голосового' }).hasAttribute('disabled')).toBe(true);
     expect(screen.getByRole('button', { name: 'Работа и напоминания' }).hasAttribute('disabled')).toBe(true);
-    expect(screen.getByRole('button', { name: 'Добавить фото или видео' }).hasAttribute('disabled')).toBe(true);
 
     await user.type(field(), '   ');
     expect(screen.getByRole('button', { name: 'Удерживайте для голосового' })).toBeDefined();
@@ -59,10 +59,18 @@ describe('Composer', () => {
     expect(onSend).toHaveBeenCalledTimes(2);
   });
 
-  it('shows only a disabled busy send button while sending', () => {
+  it('opens the attachment choice from the paper clip', async () => {
+    const user = userEvent.setup();
+    const { onAttach } = renderComposer();
+    await user.click(screen.getByRole('button', { name: 'Добавить фото или видео' }));
+    expect(onAttach).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows only a disabled busy send button while sending, and no attaching meanwhile', () => {
     renderComposer({ sending: true });
     const send = screen.getByRole('button', { name: 'Отправить' });
     expect(send.hasAttribute('disabled')).toBe(true);
+    expect(screen.getByRole('button', { name: 'Добавить фото или видео' }).hasAttribute('disabled')).toBe(true);
     expect(screen.getByRole('progressbar')).toBeDefined();
     expect(screen.queryByRole('button', { name: 'Удерживайте для голосового' })).toBeNull();
   });

@@ -37,6 +37,8 @@ export interface ComposerProps {
   directory: ReadonlyMap<string, MurvoUser>;
   chatTitle: string;
   onSend: () => void;
+  /** Opens the attachment choice. */
+  onAttach: () => void;
   onTypingChanged: (text: string) => void;
   onCancelReply: () => void;
 }
@@ -136,9 +138,13 @@ export const Composer = memo(function Composer(props: ComposerProps) {
         />
       )}
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '8px' }}>
-        {/* Photos and videos are not offered yet. */}
         <Tipped title="Добавить фото или видео">
-          <IconButton aria-label="Добавить фото или видео" disabled sx={{ width: BUTTON_SIZE, height: BUTTON_SIZE }}>
+          <IconButton
+            aria-label="Добавить фото или видео"
+            disabled={sending}
+            onClick={props.onAttach}
+            sx={{ width: BUTTON_SIZE, height: BUTTON_SIZE }}
+          >
             <AttachFileRoundedIcon />
           </IconButton>
         </Tipped>

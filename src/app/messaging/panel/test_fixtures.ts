@@ -38,6 +38,7 @@ export class FakePanelModel extends StateObject<ChatsPageSnapshot> implements Ch
   readonly composerController = new TextFieldController();
   callsOffered = { audio: false, video: false, join: false };
   readonly sendMessage = vi.fn(async () => {});
+  readonly showAttachmentPicker = vi.fn(async () => {});
   readonly handleTypingChanged = vi.fn<(text: string) => void>();
   readonly replyToMessage = vi.fn<(message: MurvoMessage) => void>();
   readonly cancelReply = vi.fn();
