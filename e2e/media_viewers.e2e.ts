@@ -1,69 +1,19 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { bubble, openChat, openChatOnline } from './support/chat';
+import { attach, bubble, composer, openChat, openChatOnline, openChatsWithEachOther } from './support/chat';
+import { noisyPhotoJpeg, recordedWebm } from './support/media_fixtures';
 import type { MurvoTestServer, TestUser } from './support/murvo_server';
 
-/** A JPEG drawn in the browser, as a data URL. */
-function jpegDataUrl(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 900;
-    canvas.height = 600;
-    const g = canvas.getContext('2d')!;
-    const gradient = g.createLinearGradient(0, 0, 900, 600);
-    gradient.addColorStop(0, '#FF7A3C');
-    gradient.addColorStop(1, '#3C2BFF');
-    g.fillStyle = gradient;
-    g.fillRect(0, 0, 900, 600);
-    return canvas.toDataURL('image/jpeg', 0.85);
-  });
+/** A photo of 900 × 600 made in the browser, as its bytes and as the data URL the API takes. */
+async function smallPhoto(page: Page): Promise<{ bytes: Buffer; dataUrl: string }> {
+  const bytes = await noisyPhotoJpeg(page, { width: 900, height: 600, noise: 8 });
+  return { bytes, dataUrl: `data:image/jpeg;base64,${bytes.toString('base64')}` };
 }
 
-/** A WebM of a canvas animation, recorded in the browser, as a data URL. */
-function webmDataUrl(page: Page, durationMs: number): Promise<string> {
-  return page.evaluate(async (durationMs) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 180;
-    const g = canvas.getContext('2d')!;
-    let frame = 0;
-    const draw = () => {
-      g.fillStyle = `hsl(${(frame * 9) % 360} 70% 45%)`;
-      g.fillRect(0, 0, 320, 180);
-      g.fillStyle = '#FFFFFF';
-      g.font = 'bold 40px sans-serif';
-      g.fillText(String(frame++), 20, 60);
-    };
-    draw();
-    const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' });
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (event) => chunks.push(event.data);
-    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
-    const timer = setInterval(draw, 33);
-    recorder.start(100);
-    await new Promise((resolve) => setTimeout(resolve, durationMs));
-    recorder.stop();
-    await stopped;
-    clearInterval(timer);
-    return new Promise<string>((resolve, reject) => {
-      const reader = new FileReader();
-      reader.onload = () => resolve(reader.result as string);
-      reader.onerror = () => reject(reader.error);
-      reader.readAsDataURL(new Blob(chunks, { type: 'video/webm' }));
-    });
-  }, durationMs);
-}
-
-/** A media message sent through the API, as the sender's other device would. */
-function sendMedia(
-  murvo: MurvoTestServer,
-  from: TestUser,
-  to: TestUser,
-  body: string,
-  media: { image_data_url: string } | { video_data_url: string },
-): Promise<unknown> {
-  return murvo.api('POST', '/api/messages', { to_sid: to.sid, body, ...media }, from.accessToken);
+/** A photo message sent through the API, as the sender's other device would. */
+function sendPhoto(murvo: MurvoTestServer, from: TestUser, to: TestUser, body: string, dataUrl: string) {
+  return murvo.api('POST', '/api/messages', { to_sid: to.sid, body, image_data_url: dataUrl }, from.accessToken);
 }
 
 /** Two fingers on the element move apart, through the browser's own touch input. */
@@ -104,8 +54,7 @@ test('a received photo opens full screen, zooms up to four times, and closes by 
   hasTouch,
 }) => {
   const { alice, boris, a, b } = await friends();
-  const image = await jpegDataUrl(a);
-  await sendMedia(murvo, alice, boris, 'Закат на Волге', { image_data_url: image });
+  await sendPhoto(murvo, alice, boris, 'Закат на Волге', (await smallPhoto(a)).dataUrl);
   await openChat(b, alice);
   const viewer = b.getByRole('dialog', { name: 'Просмотр фото' });
   const photoInBubble = bubble(b, 'Закат на Волге').getByRole('img', { name: 'Фото' });
@@ -142,8 +91,8 @@ test('a received photo opens full screen, zooms up to four times, and closes by 
 
 test('"Скачать" in the photo viewer starts a real download of the photo', async ({ murvo, friends }) => {
   const { alice, boris, a, b } = await friends();
-  const image = await jpegDataUrl(a);
-  await sendMedia(murvo, alice, boris, '', { image_data_url: image });
+  const photo = await smallPhoto(a);
+  await sendPhoto(murvo, alice, boris, '', photo.dataUrl);
   await openChat(b, alice);
   await b.getByRole('img', { name: 'Фото' }).click();
   const viewer = b.getByRole('dialog', { name: 'Просмотр фото' });
@@ -153,16 +102,22 @@ test('"Скачать" in the photo viewer starts a real download of the photo',
   await viewer.getByRole('button', { name: 'Скачать' }).click();
   const download = await downloading;
   expect(download.suggestedFilename()).toBe('murvo-photo.jpg');
-  const sent = Buffer.from(image.slice(image.indexOf(',') + 1), 'base64');
-  expect((await readFile(await download.path())).equals(sent)).toBe(true);
+  expect((await readFile(await download.path())).equals(photo.bytes)).toBe(true);
   await expect(b.getByText('Скачивание началось')).toBeVisible();
 });
 
-test('a received video opens full screen, plays at once, pauses and seeks', async ({ murvo, friends }) => {
-  const { alice, boris, a, b } = await friends();
-  const video = await webmDataUrl(a, 4000);
-  await sendMedia(murvo, alice, boris, 'Прогулка по парку', { video_data_url: video });
-  await openChat(b, alice);
+test('a video sent from the gallery opens full screen for the friend, plays at once, pauses and seeks', async ({
+  friends,
+}) => {
+  const pair = await friends();
+  const { a, b } = pair;
+  await openChatsWithEachOther(pair);
+  await composer(a).fill('Прогулка по парку');
+  await attach(a, 'Видео из галереи', {
+    name: 'walk.webm',
+    mimeType: 'video/webm',
+    buffer: await recordedWebm(a, 4000),
+  });
   await bubble(b, 'Прогулка по парку').getByRole('button', { name: 'Открыть видео' }).click();
   const viewer = b.getByRole('dialog', { name: 'Просмотр видео' });
   const element = viewer.locator('video');
