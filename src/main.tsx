@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { fetchHttpClient } from './api_client/http_client.web';
 import { MurvoApiClient } from './api_client/murvo_api_client';
+import { createBrowserHost } from './bridge/browser_host.web';
 import { MessagingApi } from './app/messaging/messaging_api';
 import { MurvoApp } from './app/shell/murvo_app';
 import { MurvoAppState } from './app/shell/murvo_app_state';
@@ -25,7 +26,8 @@ const openSession: OpenSession = (session, accessToken) => ({
 });
 
 const state = new MurvoAppState({ apiClient, sessionStore: new SecureSessionStore(new WebSecureStorage()) });
-const platform = createWebPlatform();
+// In a browser the page is its own host; the Android shell would hand in its channels here.
+const platform = createWebPlatform(createBrowserHost());
 const root = createRoot(container);
 // The stored session usually reads within milliseconds: the first render then shows sign-in or the shell at
 // once, instead of drawing a boot screen for one frame; a slow store gets the boot screen after a moment.

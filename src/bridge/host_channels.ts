@@ -26,3 +26,12 @@ export class HostChannelMissing extends Error {
     this.method = method;
   }
 }
+
+/** Makes a best-effort host call, waits for it and forgets how it ended. */
+export async function ignoringFailure(call: () => Promise<unknown>): Promise<void> {
+  try {
+    await call();
+  } catch {
+    // The host cannot do it, or has no handler: the caller goes on as if it had.
+  }
+}

@@ -1,5 +1,7 @@
+import type { HttpClient } from '../api_client/http_client';
 import type { HostChannels } from '../bridge/host_channels';
 import type { AppLifecycle } from './app_lifecycle';
+import type { AudioPlayerFactory } from './audio_player';
 import type { Clipboard } from './clipboard';
 import type { ImageCodec } from './image_codec';
 import type { LaunchAddress } from './launch_address';
@@ -17,7 +19,11 @@ export interface MurvoPlatform {
   readonly systemBars: SystemBars;
   readonly clipboard: Clipboard;
   readonly uriLauncher: UriLauncher;
+  /** The device host's named channels. */
   readonly hostChannels: HostChannels;
+  readonly audioPlayers: AudioPlayerFactory;
+  /** Plain HTTP, for media. */
+  readonly http: HttpClient;
   readonly videoPlayers: VideoPlayerFactory;
   readonly mediaPicker: MediaPicker;
   readonly imageCodec: ImageCodec;

@@ -1,5 +1,7 @@
-import { HostChannelMissing } from '../bridge/host_channels';
+import { fetchHttpClient } from '../api_client/http_client.web';
+import type { HostChannels } from '../bridge/host_channels';
 import { createWebAppLifecycle } from './app_lifecycle.web';
+import { createWebAudioPlayers } from './audio_player.web';
 import { createWebClipboard } from './clipboard.web';
 import { createWebImageCodec } from './image_codec.web';
 import { createWebLaunchAddress } from './launch_address.web';
@@ -10,7 +12,8 @@ import { createWebSystemBars } from './system_bars.web';
 import { createWebUriLauncher } from './uri_launcher.web';
 import { createWebVideoPlayers } from './video_player.web';
 
-export function createWebPlatform(): MurvoPlatform {
+/** The browser's platform, with the host the composition root chose (the page's own, in a browser). */
+export function createWebPlatform(hostChannels: HostChannels): MurvoPlatform {
   return {
     lifecycle: createWebAppLifecycle(),
     launchAddress: createWebLaunchAddress(),
@@ -18,8 +21,9 @@ export function createWebPlatform(): MurvoPlatform {
     systemBars: createWebSystemBars(),
     clipboard: createWebClipboard(),
     uriLauncher: createWebUriLauncher(),
-    // A page without the browser's own host: every host call reports that no handler exists.
-    hostChannels: { invoke: (channel, method) => Promise.reject(new HostChannelMissing(channel, method)) },
+    hostChannels,
+    audioPlayers: createWebAudioPlayers(),
+    http: fetchHttpClient,
     videoPlayers: createWebVideoPlayers(),
     mediaPicker: createWebMediaPicker(),
     imageCodec: createWebImageCodec(),

@@ -8,7 +8,10 @@ import { FakeImageCodec, FakeMediaPicker } from './fake_media';
 import { errorReply, FakeHttp } from './fake_http';
 import type { JsonObject } from '../api_client/json';
 import { MurvoSession, MurvoUser } from '../api_client/records';
+import { HostChannelMissing } from '../bridge/host_channels';
+import type { HostChannels } from '../bridge/host_channels';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle';
+import type { AudioPlayer } from '../platform/audio_player';
 import { BroadcastStream } from '../platform/broadcast';
 import type { LaunchAddress } from '../platform/launch_address';
 import type { SystemBack } from '../platform/system_back';
@@ -16,8 +19,6 @@ import type { RealtimeConnection } from '../realtime_client/realtime_connection'
 import { readRealtimeEvent } from '../realtime_client/realtime_events';
 import type { MurvoRealtimeEvent } from '../realtime_client/realtime_events';
 import type { ClientMessageJson } from '../wire';
-import { HostChannelMissing } from '../bridge/host_channels';
-import type { HostArguments, HostChannelName } from '../bridge/host_channels';
 import { FakeVideoPlayers } from './fake_video_player';
 
 export function makeSession(
@@ -137,24 +138,30 @@ export function offlineSessions(realtimes: FakeRealtime[] = []): OpenSession {
   };
 }
 
-/** Clipboard, link opener, media picker, image codec, host and video players that only record what they were asked. */
+/** A device host with no handler at all, as an older host would be. */
+export const hostWithoutHandlers: HostChannels = {
+  invoke: async (channel, method) => Promise.reject(new HostChannelMissing(channel, method)),
+};
+
+/**
+ * Clipboard and link opener that only record what they were asked, a host without handlers, video players
+ * a test drives, and audio players and HTTP that a test must not reach.
+ */
 export function fakeDevicePorts() {
   const copied: string[] = [];
   const opened: URL[] = [];
-  const hostCalls: { channel: HostChannelName; method: string; args?: HostArguments }[] = [];
   const videoPlayers = new FakeVideoPlayers();
   return {
     copied,
     opened,
-    hostCalls,
     clipboard: { writeText: async (text: string) => void copied.push(text) },
     uriLauncher: { open: async (uri: URL) => (opened.push(uri), true) },
-    // A host without handlers, as a browser is.
-    hostChannels: {
-      invoke: async (channel: HostChannelName, method: string, args?: HostArguments): Promise<unknown> => {
-        hostCalls.push({ channel, method, ...(args && { args }) });
-        throw new HostChannelMissing(channel, method);
-      },
+    hostChannels: hostWithoutHandlers,
+    audioPlayers: (): AudioPlayer => {
+      throw new Error('This test plays no audio');
+    },
+    http: async (): Promise<Response> => {
+      throw new Error('This test downloads nothing');
     },
     videoPlayers: videoPlayers.create,
     madeVideoPlayers: videoPlayers,

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HostChannelMissing } from '../../bridge/host_channels';
+import { MediaActionsChannel } from '../../bridge/media_actions_channel';
 import { deferred } from '../../test_support/deferred';
 import { ImageViewerState } from './image_viewer_state';
 
@@ -9,7 +10,7 @@ function viewer(answer: () => Promise<unknown>, options: { clipboardFails?: bool
   const copied: string[] = [];
   const showSnackBar = vi.fn<(text: string, durationMs?: number) => void>();
   const state = new ImageViewerState(URL_TEXT, {
-    hostChannels: { invoke: answer },
+    mediaActions: new MediaActionsChannel({ invoke: answer }),
     clipboard: {
       writeText: async (text) => {
         if (options.clipboardFails) throw new DOMException('Write permission denied.', 'NotAllowedError');

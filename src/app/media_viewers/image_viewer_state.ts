@@ -1,9 +1,8 @@
-import type { HostChannels } from '../../bridge/host_channels';
+import type { MediaActionsChannel } from '../../bridge/media_actions_channel';
 import type { Clipboard } from '../../platform/clipboard';
 import { SNACK_BAR_DURATION_MS } from '../common/dialogs';
 import type { Dialogs } from '../common/dialogs';
 import { StateObject } from '../common/state_object';
-import { downloadImageFile } from './download_image_file';
 
 export const DOWNLOAD_STARTED_TEXT = 'Скачивание началось';
 export const LINK_COPIED_TEXT = 'Ссылка скопирована';
@@ -11,7 +10,7 @@ export const LINK_NOT_COPIED_TEXT = 'Не удалось скопировать 
 export const DOWNLOAD_SNACK_MS = 2000;
 
 export interface ImageViewerPorts {
-  readonly hostChannels: HostChannels;
+  readonly mediaActions: Pick<MediaActionsChannel, 'downloadImageFile'>;
   readonly clipboard: Clipboard;
   readonly dialogs: Pick<Dialogs, 'showSnackBar'>;
 }
@@ -41,7 +40,7 @@ export class ImageViewerState extends StateObject<ImageViewerSnapshot> {
   };
 
   private async downloadOrCopy(): Promise<void> {
-    const started = await downloadImageFile(this.ports.hostChannels, this.url);
+    const started = await this.ports.mediaActions.downloadImageFile(this.url);
     // A viewer closed meanwhile neither copies nor speaks.
     if (this.disposed) return;
     if (!started) {

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MurvoUser } from '../../api_client/records';
 import { renderThemed } from '../../brand/test_theme';
 import { FakeLifecycle, fakeDevicePorts } from '../../test_support/fakes';
+import { MediaActionsChannel } from '../../bridge/media_actions_channel';
 import { BackStack } from '../common/back_stack';
 import { BackStackContext } from '../common/use_back_close';
 import { UserProfileDialog } from '../messaging/panel/user_profile_dialog';
@@ -19,7 +20,14 @@ function renderLayer() {
   const device = fakeDevicePorts();
   const showSnackBar = vi.fn<(text: string, durationMs?: number) => void>();
   const lifecycle = new FakeLifecycle();
-  const ports: MediaViewerPorts = { ...device, lifecycle, dialogs: { showSnackBar } };
+  // The browser of a test has no host handlers, so every download falls back to the link.
+  const hostInvoke = vi.fn(device.hostChannels.invoke);
+  const ports: MediaViewerPorts = {
+    ...device,
+    mediaActions: new MediaActionsChannel({ invoke: hostInvoke }),
+    lifecycle,
+    dialogs: { showSnackBar },
+  };
   const host = new MediaViewerHostState();
   const backStack = new BackStack();
   const view = renderThemed(
@@ -27,7 +35,7 @@ function renderLayer() {
       <MediaViewerLayer host={host} ports={ports} />
     </BackStackContext.Provider>,
   );
-  return { host, device, showSnackBar, lifecycle, backStack, container: view.baseElement };
+  return { host, device, hostInvoke, showSnackBar, lifecycle, backStack, container: view.baseElement };
 }
 
 // The viewers load with the first one opened, which takes a while on a busy machine.
@@ -59,17 +67,13 @@ describe('the image viewer', () => {
 
   it('copies the link where the host cannot download, and says so for 2 seconds', async () => {
     const user = userEvent.setup();
-    const { host, device, showSnackBar } = renderLayer();
+    const { host, device, hostInvoke, showSnackBar } = renderLayer();
     act(() => host.openImage('https://murvo.test/media/p1.jpg', ''));
     const dialog = await viewer('Просмотр фото');
     await user.click(within(dialog).getByRole('button', { name: 'Скачать' }));
     await waitFor(() => expect(showSnackBar).toHaveBeenCalledWith('Ссылка скопирована', 2000));
-    expect(device.hostCalls).toEqual([
-      {
-        channel: 'murvo/media_actions',
-        method: 'downloadImage',
-        args: { url: 'https://murvo.test/media/p1.jpg', filename: 'murvo-photo.jpg' },
-      },
+    expect(hostInvoke.mock.calls).toEqual([
+      ['murvo/media_actions', 'downloadImage', { url: 'https://murvo.test/media/p1.jpg', filename: 'murvo-photo.jpg' }],
     ]);
     expect(device.copied).toEqual(['https://murvo.test/media/p1.jpg']);
   });

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MurvoApiException } from '../../api_client/murvo_api_exception';
 import { renderThemed } from '../../brand/test_theme';
 import type { ChatsPageHandle } from '../shell/chats_page_handle';
-import { fakeDevicePorts, FakeLifecycle, FakeRealtime, makeSession } from '../../test_support/fakes';
+import { FakeLifecycle, FakeRealtime, fakeDevicePorts, makeSession } from '../../test_support/fakes';
 import { FakeImageCodec, FakeMediaPicker } from '../../test_support/fake_media';
 import { ChatsPage } from './chats_page';
 import { chatsApi, message } from './test_kit';
@@ -37,6 +37,7 @@ function renderPage(width: number, options: { failHome?: boolean } = {}) {
       onChatOpenChanged={onChatOpenChanged}
       attachHandle={attachHandle}
       lifecycle={lifecycle}
+      {...fakeDevicePorts()}
       dialogs={{
         confirm: async () => false,
         editText: async () => null,
@@ -46,7 +47,6 @@ function renderPage(width: number, options: { failHome?: boolean } = {}) {
       }}
       clipboard={{ writeText: async () => {} }}
       launcher={{ open: async () => true }}
-      mediaViewers={fakeDevicePorts()}
       mediaPicker={new FakeMediaPicker()}
       imageCodec={new FakeImageCodec()}
     />,

@@ -5,20 +5,27 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { HttpClient } from '../../api_client/http_client';
 import type { MurvoSession } from '../../api_client/records';
+import type { HostChannels } from '../../bridge/host_channels';
+import { VoicePlaybackChannel } from '../../bridge/voice_playback_channel';
 import { InlineError } from '../../brand/inline_error';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
+import type { AudioPlayerFactory } from '../../platform/audio_player';
 import type { Clipboard } from '../../platform/clipboard';
 import type { Clock } from '../../platform/clock';
 import type { ImageCodec } from '../../platform/image_codec';
 import type { MediaPicker } from '../../platform/media_picker';
 import type { UriLauncher } from '../../platform/uri_launcher';
+import { NativeVoiceRecorder } from '../../voice_recorder/native_voice_recorder';
 import type { Dialogs } from '../common/dialogs';
 import { useStateObject } from '../common/use_state_object';
 import type { ChatsPageHandle } from '../shell/chats_page_handle';
 import { MediaViewerHostState } from '../media_viewers/media_viewer_host_state';
 import { MediaViewerLayer } from '../media_viewers/media_viewer_layer';
 import type { MediaViewerPorts } from '../media_viewers/media_viewer_layer';
+import { MediaActionsChannel } from '../../bridge/media_actions_channel';
+import type { VideoPlayerFactory } from '../../platform/video_player';
 import { useElementWidth } from '../common/use_element_width';
 import type { ChatsApi } from './chats_api';
 import { ChatsPageState } from './chats_page_state';
@@ -26,6 +33,8 @@ import type { ChatCalls, ChatsPageInputs, ChatsPageSnapshot } from './chats_page
 import { ChatPanel } from './panel/chat_panel';
 import { SAFE_AREA_BOTTOM_VAR } from './panel/composer';
 import { RosterPane } from './roster/roster_pane';
+import type { VoicePlayerPorts } from './voice/voice_message_player';
+import { VoicePlaybackProvider } from './voice/voice_playback_context';
 
 /** From this page width on, the roster and the open chat stand side by side. */
 export const CHATS_WIDE_MIN_WIDTH = 760;
@@ -48,8 +57,13 @@ export interface ChatsPageProps {
   dialogs: Dialogs;
   clipboard: Clipboard;
   launcher: UriLauncher;
-  /** The device ports of the photo, video and avatar viewers. */
-  mediaViewers: Pick<MediaViewerPorts, 'hostChannels' | 'videoPlayers'>;
+  /** The device host: it records voice notes and has the voice playback mode. */
+  hostChannels: HostChannels;
+  audioPlayers: AudioPlayerFactory;
+  /** Downloads voice notes. */
+  http: HttpClient;
+  /** Plays the videos of the video viewer. */
+  videoPlayers: VideoPlayerFactory;
   mediaPicker: MediaPicker;
   imageCodec: ImageCodec;
   clock?: Clock;
@@ -78,7 +92,7 @@ function rosterSlice(snapshot: ChatsPageSnapshot) {
  */
 export function ChatsPage(props: ChatsPageProps) {
   // Everything is taken once, with the state it is given to.
-  const [{ page, launcher, dialogs, viewers, viewerPorts }] = useState(() => ({
+  const [{ page, launcher, dialogs, voicePorts, viewers, viewerPorts }] = useState(() => ({
     page: new ChatsPageState(
       {
         api: props.api,
@@ -92,6 +106,7 @@ export function ChatsPage(props: ChatsPageProps) {
         lifecycle: props.lifecycle,
         dialogs: props.dialogs,
         clipboard: props.clipboard,
+        voiceRecorder: new NativeVoiceRecorder(props.hostChannels),
         mediaPicker: props.mediaPicker,
         imageCodec: props.imageCodec,
         ...(props.clock && { clock: props.clock }),
@@ -99,9 +114,19 @@ export function ChatsPage(props: ChatsPageProps) {
     ),
     launcher: props.launcher,
     dialogs: props.dialogs,
+    voicePorts: {
+      http: props.http,
+      // Relative media addresses mean what they mean for the page's pictures.
+      baseUrl: document.baseURI,
+      createAudioPlayer: props.audioPlayers,
+      voicePlayback: new VoicePlaybackChannel(props.hostChannels),
+      lifecycle: props.lifecycle,
+      showSnackBar: props.dialogs.showSnackBar,
+    } satisfies VoicePlayerPorts,
     viewers: new MediaViewerHostState(),
     viewerPorts: {
-      ...props.mediaViewers,
+      mediaActions: new MediaActionsChannel(props.hostChannels),
+      videoPlayers: props.videoPlayers,
       clipboard: props.clipboard,
       lifecycle: props.lifecycle,
       dialogs: props.dialogs,
@@ -171,7 +196,7 @@ export function ChatsPage(props: ChatsPageProps) {
         [SAFE_AREA_BOTTOM_VAR]: '0px',
       }}
     >
-      {layout}
+      <VoicePlaybackProvider ports={voicePorts}>{layout}</VoicePlaybackProvider>
       <MediaViewerLayer host={viewers} ports={viewerPorts} />
     </Box>
   );

@@ -2,6 +2,7 @@ import type { MurvoFriendRequest } from '../../api_client/friend_request';
 import { isGroupSid } from '../../api_client/records';
 import type { MurvoConversation, MurvoGroup, MurvoMessage, MurvoSession, MurvoUser } from '../../api_client/records';
 import type { MurvoStatus } from '../../api_client/status';
+import type { VoiceRecording } from '../../voice_recorder/native_voice_recorder';
 import type { StateStore } from '../common/state_object';
 
 /** What the chats tab shows. */
@@ -35,6 +36,12 @@ export interface ChatsPageSnapshot {
   /** A page of older messages is on its way. */
   readonly loadingOlderMessages: boolean;
   readonly sending: boolean;
+  /** A voice note is being recorded. */
+  readonly recording: boolean;
+  /** Whole seconds of the current recording. */
+  readonly recordingSeconds: number;
+  /** A finished voice note waiting to be sent or discarded. */
+  readonly pendingVoice: VoiceRecording | null;
   /** The roster's error line: a failed load, search or friend request. */
   readonly errorText: string | null;
   /** A failure of the open chat (a send, an edit, a deletion), shown inside the chat until dismissed or the chat changes. */
@@ -64,6 +71,9 @@ export function initialChatsSnapshot(session: MurvoSession): ChatsPageSnapshot {
     olderMessagesRemain: false,
     loadingOlderMessages: false,
     sending: false,
+    recording: false,
+    recordingSeconds: 0,
+    pendingVoice: null,
     errorText: null,
     chatErrorText: null,
     session,
@@ -73,12 +83,13 @@ export function initialChatsSnapshot(session: MurvoSession): ChatsPageSnapshot {
 /** The shared snapshot as each unit of the chats page reads and changes it. */
 export type ChatsStore = StateStore<ChatsPageSnapshot>;
 
-/** The fields that every way of opening or closing a chat clears in one update. */
+/** The fields that every way of opening or closing a chat clears in one update; a recording runs on. */
 export function noChat(): Partial<ChatsPageSnapshot> {
   return {
     selectedPeer: null,
     selectedGroup: null,
     replyTo: null,
+    pendingVoice: null,
     messages: [],
     olderMessagesRemain: false,
     loadingOlderMessages: false,

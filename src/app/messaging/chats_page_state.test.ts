@@ -14,6 +14,7 @@ import {
   conversation,
   fakeClipboard,
   fakeDialogs,
+  fakeVoiceRecorder,
   groupConversation,
   ids,
   message,
@@ -43,7 +44,14 @@ function openPage(
       onChatOpenChanged,
       ...(options.withoutCalls ? {} : { calls }),
     },
-    { lifecycle, dialogs, clipboard: fakeClipboard(), mediaPicker: picker, imageCodec: new FakeImageCodec() },
+    {
+      lifecycle,
+      dialogs,
+      clipboard: fakeClipboard(),
+      voiceRecorder: fakeVoiceRecorder(),
+      mediaPicker: picker,
+      imageCodec: new FakeImageCodec(),
+    },
   );
   page.start();
   pages.push(page);
@@ -88,6 +96,7 @@ describe('creation', () => {
         lifecycle,
         dialogs: fakeDialogs(),
         clipboard: fakeClipboard(),
+        voiceRecorder: fakeVoiceRecorder(),
         mediaPicker: new FakeMediaPicker(),
         imageCodec: new FakeImageCodec(),
       },

@@ -7,6 +7,7 @@ import type { MediaPicker } from '../../platform/media_picker';
 import { systemClock } from '../../platform/clock';
 import type { Clock } from '../../platform/clock';
 import type { RealtimeConnection } from '../../realtime_client/realtime_connection';
+import type { VoiceRecorder } from '../../voice_recorder/native_voice_recorder';
 import type { Dialogs } from '../common/dialogs';
 import { StateObject } from '../common/state_object';
 import { TextFieldController } from '../common/text_field_controller';
@@ -14,6 +15,7 @@ import { MediaPicking } from '../media/media_picking';
 import type { ChatsPageHandle } from '../shell/chats_page_handle';
 import { ChatEvents } from './chat_events';
 import { ChatHistory } from './chat_history';
+import { ChatVoice } from './chat_voice';
 import { ChatMedia } from './chat_media';
 import type { ChatsApi } from './chats_api';
 import {
@@ -56,6 +58,8 @@ export interface ChatsPagePorts {
   lifecycle: AppLifecycle;
   dialogs: Dialogs;
   clipboard: Clipboard;
+  /** The page's voice recorder: the host's, which holds the recording. */
+  voiceRecorder: VoiceRecorder;
   mediaPicker: MediaPicker;
   imageCodec: ImageCodec;
   clock?: Clock;
@@ -79,6 +83,7 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
   private readonly typing: ComposerTyping;
   private readonly search: RosterSearch;
   private readonly actions: MessageActions;
+  private readonly voice: ChatVoice;
   private readonly media: ChatMedia;
   private initialPeerHandled = false;
   private started = false;
@@ -115,6 +120,14 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
       stopTyping: () => this.typing.send(false),
       refreshActive: this.refresh.refreshActive,
       chatClosed,
+    });
+    this.voice = new ChatVoice({
+      store,
+      recorder: ports.voiceRecorder,
+      api: inputs.api,
+      clock,
+      refreshActive: this.refresh.refreshActive,
+      chatFailed: this.actions.chatFailed,
     });
     this.media = new ChatMedia({
       store,
@@ -269,6 +282,14 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
   deleteConversation: MessageActions['deleteConversation'] = (conversation) =>
     this.actions.deleteConversation(conversation);
 
+  // Voice notes
+
+  startVoiceMessage = (): Promise<void> => this.voice.start();
+  finishVoiceMessage = (): Promise<void> => this.voice.finish();
+  cancelVoiceMessage = (): Promise<void> => this.voice.cancel();
+  discardPendingVoiceMessage = (): void => this.voice.discardPending();
+  sendPendingVoiceMessage = (): Promise<void> => this.voice.sendPending();
+
   // Photos and videos
 
   showAttachmentPicker = (): Promise<void> => this.media.showAttachmentPicker();
@@ -311,6 +332,7 @@ export class ChatsPageState extends StateObject<ChatsPageSnapshot> implements Ch
     this.typing.dispose();
     this.marks.dispose();
     this.search.dispose();
+    this.voice.dispose();
     this.composerController.dispose();
     super.dispose();
   }

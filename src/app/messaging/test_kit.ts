@@ -6,6 +6,7 @@ import { MurvoConversation, MurvoMessage, MurvoUser } from '../../api_client/rec
 import type { MurvoSession } from '../../api_client/records';
 import { FakeApi } from '../../test_support/fake_api';
 import { makeSession } from '../../test_support/fakes';
+import type { VoiceRecording } from '../../voice_recorder/native_voice_recorder';
 import type { AttachmentChoice, AvatarZoomOptions, ConfirmOptions, EditTextOptions } from '../common/dialogs';
 import type { ChatsApi } from './chats_api';
 import { initialChatsSnapshot } from './chats_page_snapshot';
@@ -112,6 +113,15 @@ export function fakeDialogs() {
     chooseAttachment: vi.fn(async (): Promise<AttachmentChoice | null> => null),
     chooseAvatarZoom: vi.fn(async (_options: AvatarZoomOptions): Promise<number | null> => null),
     showSnackBar: vi.fn<(text: string, durationMs?: number) => void>(),
+  };
+}
+
+/** A host recorder that starts, stops with no note and cancels, each at once; tests replace what they need. */
+export function fakeVoiceRecorder() {
+  return {
+    start: vi.fn(async () => {}),
+    stop: vi.fn(async (): Promise<VoiceRecording | null> => null),
+    cancel: vi.fn(async () => {}),
   };
 }
 

@@ -33,9 +33,11 @@ export type ShellPlatform = Pick<
   | 'systemBack'
   | 'clipboard'
   | 'uriLauncher'
+  | 'hostChannels'
+  | 'audioPlayers'
+  | 'http'
   | 'mediaPicker'
   | 'imageCodec'
-  | 'hostChannels'
   | 'videoPlayers'
 >;
 
@@ -107,7 +109,10 @@ export function MurvoShell({ session, onLogout, platform, openSession }: MurvoSh
       dialogs={dialogs}
       clipboard={platform.clipboard}
       launcher={platform.uriLauncher}
-      mediaViewers={{ hostChannels: platform.hostChannels, videoPlayers: platform.videoPlayers }}
+      hostChannels={platform.hostChannels}
+      audioPlayers={platform.audioPlayers}
+      http={platform.http}
+      videoPlayers={platform.videoPlayers}
       mediaPicker={platform.mediaPicker}
       imageCodec={platform.imageCodec}
     />,

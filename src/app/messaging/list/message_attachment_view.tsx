@@ -4,6 +4,7 @@ import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import MovieRounded from '@mui/icons-material/MovieRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import type { MurvoAttachment } from '../../../api_client/records';
+import { VoiceMessagePlayerView } from '../voice/voice_message_player_view';
 import { ROW_CLASSES, ownClass } from './message_row_styles';
 
 export const VIDEO_TILE_LABEL = 'Видео';
@@ -26,7 +27,7 @@ export function MessageAttachmentView({ attachment, mine, onOpenImage, onOpenVid
     case 'video':
       return <VideoAttachmentTile url={attachment.url} onOpen={onOpenVideo} />;
     case 'voice':
-      return <VoiceAttachment attachment={attachment} />;
+      return <VoiceAttachment attachment={attachment} mine={mine} />;
   }
 }
 
@@ -90,12 +91,15 @@ function VideoAttachmentTile({ url, onOpen }: { url: string; onOpen?: ((url: str
   );
 }
 
-function VoiceAttachment({ attachment }: { attachment: MurvoAttachment }) {
+function VoiceAttachment({ attachment, mine }: { attachment: MurvoAttachment; mine: boolean }) {
   return (
     <div className={ROW_CLASSES.media}>
-      <audio controls preload="metadata" className={ROW_CLASSES.voice}>
-        <source src={attachment.url} {...(attachment.mimeType ? { type: attachment.mimeType } : {})} />
-      </audio>
+      <VoiceMessagePlayerView
+        url={attachment.url}
+        mimeType={attachment.mimeType}
+        durationMs={attachment.durationMs}
+        mine={mine}
+      />
     </div>
   );
 }

@@ -20,6 +20,7 @@ import { ChatMessageList } from '../list/chat_message_list';
 import { isClosingFling } from './chat_fling';
 import { ChatPanelHeader } from './chat_panel_header';
 import { Composer } from './composer';
+import type { ComposerVoice } from './composer_voice';
 import { GroupCallStrip } from './group_call_strip';
 import { UserProfileDialog } from './user_profile_dialog';
 
@@ -55,6 +56,11 @@ export type ChatPanelModel = Observable<ChatsPageSnapshot> &
     | 'startAudioCall'
     | 'startVideoCall'
     | 'joinGroupCall'
+    | 'startVoiceMessage'
+    | 'finishVoiceMessage'
+    | 'cancelVoiceMessage'
+    | 'discardPendingVoiceMessage'
+    | 'sendPendingVoiceMessage'
   >;
 
 export interface ChatPanelProps {
@@ -86,6 +92,9 @@ function panelSlice(snapshot: ChatsPageSnapshot) {
     friends: snapshot.friends,
     session: snapshot.session,
     conversations: snapshot.conversations,
+    recording: snapshot.recording,
+    recordingSeconds: snapshot.recordingSeconds,
+    pendingVoiceMs: snapshot.pendingVoice?.durationMs ?? null,
   };
 }
 
@@ -106,6 +115,20 @@ export function ChatPanel({ model, onlineSids, launcher, onShowSnackBar, closabl
   const calls = model.callsOffered;
   // Stable, so the memoised composer is not drawn again when only the messages change (an older page, say).
   const sendMessage = useCallback(() => void model.sendMessage(), [model]);
+  const { recording, recordingSeconds, pendingVoiceMs } = view;
+  const voice = useMemo<ComposerVoice>(
+    () => ({
+      recording,
+      recordingSeconds,
+      pendingDurationMs: pendingVoiceMs,
+      onStart: () => void model.startVoiceMessage(),
+      onFinish: () => void model.finishVoiceMessage(),
+      onCancel: () => void model.cancelVoiceMessage(),
+      onDiscard: model.discardPendingVoiceMessage,
+      onSend: () => void model.sendPendingVoiceMessage(),
+    }),
+    [model, recording, recordingSeconds, pendingVoiceMs],
+  );
   const showAttachmentPicker = useCallback(() => void model.showAttachmentPicker(), [model]);
 
   const bindFling = useDrag(
@@ -256,6 +279,7 @@ export function ChatPanel({ model, onlineSids, launcher, onShowSnackBar, closabl
       <Composer
         controller={model.composerController}
         sending={view.sending}
+        voice={voice}
         replyTo={view.replyTo}
         mySid={model.mySid}
         directory={directory}

@@ -5,12 +5,13 @@ import { renderThemed } from '../../../brand/test_theme';
 import { TextFieldController } from '../../common/text_field_controller';
 import { Composer } from './composer';
 import type { ComposerProps } from './composer';
-import { boris, me, message } from './test_fixtures';
+import { boris, idleVoice, me, message } from './test_fixtures';
 
 function renderComposer(overrides: Partial<ComposerProps> = {}) {
   const props: ComposerProps = {
     controller: new TextFieldController(),
     sending: false,
+    voice: idleVoice(),
     replyTo: null,
     mySid: me.sid,
     directory: new Map([[boris.sid, boris]]),
@@ -31,7 +32,7 @@ describe('Composer', () => {
   it('keeps the microphone for spaces and offers "Отправить" from the first letter', async () => {
     const user = userEvent.setup();
     const { controller, onTypingChanged } = renderComposer();
-    expect(screen.getByRole('button', { name: 'Удерживайте для голосового' }).hasAttribute('disabled')).toBe(true);
+    expect(screen.getByRole('button', { name: 'Удерживайте для голосового' }).hasAttribute('disabled')).toBe(false);
     expect(screen.getByRole('button', { name: 'Работа и напоминания' }).hasAttribute('disabled')).toBe(true);
 
     await user.type(field(), '   ');

@@ -1,15 +1,13 @@
 import AttachFileRoundedIcon from '@mui/icons-material/AttachFileRounded';
-import MicRoundedIcon from '@mui/icons-material/MicRounded';
 import SendRoundedIcon from '@mui/icons-material/SendRounded';
 import WorkOutlineRoundedIcon from '@mui/icons-material/WorkOutlineRounded';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
-import type { KeyboardEvent, ReactElement } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import type { MurvoMessage, MurvoUser } from '../../../api_client/records';
 import type { TextFieldController } from '../../common/text_field_controller';
 import { filledStyle, tonalStyle } from '../roster/button_styles';
@@ -17,6 +15,10 @@ import { ComposerReplyPreview } from './composer_reply_preview';
 import { useTextField } from '../../common/use_text_field';
 import { characterCount, counterShown, limitedEdit } from '../../common/text_limit';
 import { MESSAGE_MAX_LENGTH } from '../message_actions';
+import { BusyIcon, COMPOSER_BUTTON_SIZE as BUTTON_SIZE, Tipped } from './composer_parts';
+import { MicButton, VoiceComposerRow, voiceFormShown } from './composer_voice';
+import type { ComposerVoice } from './composer_voice';
+import { useHoldToRecord } from './use_hold_to_record';
 
 /**
  * The bottom inset still to be cleared inside the page. A page that already
@@ -24,14 +26,11 @@ import { MESSAGE_MAX_LENGTH } from '../message_actions';
  */
 export const SAFE_AREA_BOTTOM_VAR = '--murvo-safe-area-bottom';
 
-const BUTTON_SIZE = 46;
-// CircularProgress draws in a 44-unit box: this gives a 2 px stroke at 18 px.
-const BUSY_SIZE = 18;
-const BUSY_THICKNESS = (2 * 44) / BUSY_SIZE;
-
 export interface ComposerProps {
   controller: TextFieldController;
   sending: boolean;
+  /** The recording or pending voice note, shown in place of the text field, and the microphone's actions. */
+  voice: ComposerVoice;
   replyTo: MurvoMessage | null;
   mySid: string;
   directory: ReadonlyMap<string, MurvoUser>;
@@ -43,20 +42,11 @@ export interface ComposerProps {
   onCancelReply: () => void;
 }
 
-/** A tooltip that still shows over a disabled button. */
-function Tipped({ title, children }: { title: string; children: ReactElement }) {
-  return (
-    <Tooltip title={title}>
-      <Box component="span" sx={{ display: 'inline-flex', flex: '0 0 auto' }}>
-        {children}
-      </Box>
-    </Tooltip>
-  );
-}
-
-/** The typing row of the chat panel, with the reply being written above it. */
+/** The chat panel's composer: the typing row, or the voice note being recorded or waiting; the reply above. */
 export const Composer = memo(function Composer(props: ComposerProps) {
-  const { controller, sending } = props;
+  const { controller, sending, voice } = props;
+  // Here, not in the microphone button: the recording form replaces the button while the hold goes on.
+  const hold = useHoldToRecord(voice.onStart, voice.onFinish);
   const { text, inputRef } = useTextField<HTMLTextAreaElement>(controller);
   const hasText = text.trim() !== '';
   const count = characterCount(text);
@@ -76,7 +66,7 @@ export const Composer = memo(function Composer(props: ComposerProps) {
           disabled
           sx={(theme) => ({ ...filledStyle(theme), width: BUTTON_SIZE, height: BUTTON_SIZE })}
         >
-          <CircularProgress size={BUSY_SIZE} thickness={BUSY_THICKNESS} color="inherit" />
+          <BusyIcon />
         </IconButton>
       </Tipped>
     );
@@ -93,7 +83,7 @@ export const Composer = memo(function Composer(props: ComposerProps) {
       </Tooltip>
     );
   } else {
-    // Work tools and voice notes are not offered yet: both stay disabled.
+    // The work tools are not offered yet: their button stays disabled.
     trailing = (
       <>
         <Tipped title="Работа и напоминания">
@@ -105,38 +95,21 @@ export const Composer = memo(function Composer(props: ComposerProps) {
             <WorkOutlineRoundedIcon />
           </IconButton>
         </Tipped>
-        <Tipped title="Удерживайте для голосового">
-          <IconButton
-            aria-label="Удерживайте для голосового"
-            disabled
-            sx={(theme) => ({ ...filledStyle(theme), width: BUTTON_SIZE, height: BUTTON_SIZE })}
-          >
-            <MicRoundedIcon />
-          </IconButton>
-        </Tipped>
+        <MicButton hold={hold} />
       </>
     );
   }
 
+  if (voiceFormShown(voice)) {
+    return (
+      <ComposerFrame {...props}>
+        <VoiceComposerRow voice={voice} sending={sending} />
+      </ComposerFrame>
+    );
+  }
+
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '8px',
-        padding: '8px',
-        paddingBottom: `max(8px, var(${SAFE_AREA_BOTTOM_VAR}, env(safe-area-inset-bottom, 0px)))`,
-      }}
-    >
-      {props.replyTo && (
-        <ComposerReplyPreview
-          message={props.replyTo}
-          mySid={props.mySid}
-          directory={props.directory}
-          chatTitle={props.chatTitle}
-          onCancel={props.onCancelReply}
-        />
-      )}
+    <ComposerFrame {...props}>
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '8px' }}>
         <Tipped title="Добавить фото или видео">
           <IconButton
@@ -184,6 +157,32 @@ export const Composer = memo(function Composer(props: ComposerProps) {
           {count}/{MESSAGE_MAX_LENGTH}
         </Typography>
       )}
-    </Box>
+    </ComposerFrame>
   );
 });
+
+/** The composer's frame: clear of the bottom inset, with the reply being written above its row. */
+function ComposerFrame(props: ComposerProps & { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '8px',
+        padding: '8px',
+        paddingBottom: `max(8px, var(${SAFE_AREA_BOTTOM_VAR}, env(safe-area-inset-bottom, 0px)))`,
+      }}
+    >
+      {props.replyTo && (
+        <ComposerReplyPreview
+          message={props.replyTo}
+          mySid={props.mySid}
+          directory={props.directory}
+          chatTitle={props.chatTitle}
+          onCancel={props.onCancelReply}
+        />
+      )}
+      {props.children}
+    </Box>
+  );
+}

@@ -6,6 +6,7 @@ import { TextFieldController } from '../../common/text_field_controller';
 import { initialChatsSnapshot } from '../chats_page_snapshot';
 import type { ChatsPageSnapshot } from '../chats_page_snapshot';
 import type { ChatPanelModel, ChatPanelProps } from './chat_panel';
+import type { ComposerVoice } from './composer_voice';
 
 export function user(sid: string, displayName: string, extra: Partial<MurvoUserFields> = {}): MurvoUser {
   return new MurvoUser({ sid, displayName, role: 'user', discoverable: true, ...extra });
@@ -32,6 +33,21 @@ export function message(id: string, fromSid: string, body: string): MurvoMessage
   });
 }
 
+/** The composer's voice notes with nothing recorded or pending, and actions that only record their calls. */
+export function idleVoice(patch: Partial<ComposerVoice> = {}): ComposerVoice {
+  return {
+    recording: false,
+    recordingSeconds: 0,
+    pendingDurationMs: null,
+    onStart: vi.fn(),
+    onFinish: vi.fn(),
+    onCancel: vi.fn(),
+    onDiscard: vi.fn(),
+    onSend: vi.fn(),
+    ...patch,
+  };
+}
+
 /** The chats page as the panel sees it: a snapshot the test sets, and actions that only record their calls. */
 export class FakePanelModel extends StateObject<ChatsPageSnapshot> implements ChatPanelModel {
   readonly mySid = me.sid;
@@ -54,6 +70,11 @@ export class FakePanelModel extends StateObject<ChatsPageSnapshot> implements Ch
   readonly startAudioCall = vi.fn();
   readonly startVideoCall = vi.fn();
   readonly joinGroupCall = vi.fn();
+  readonly startVoiceMessage = vi.fn(async () => {});
+  readonly finishVoiceMessage = vi.fn(async () => {});
+  readonly cancelVoiceMessage = vi.fn(async () => {});
+  readonly discardPendingVoiceMessage = vi.fn();
+  readonly sendPendingVoiceMessage = vi.fn(async () => {});
 
   constructor(patch: Partial<ChatsPageSnapshot> = {}) {
     super({
