@@ -24,6 +24,8 @@ import { registerRealtimeRoute } from './realtime/ws_route';
 import { registerFriendRoutes } from './social/friends_routes';
 import { registerUserSearchRoute } from './social/user_search';
 import { registerStatusRoutes } from './statuses/statuses_routes';
+import { CallSignaling } from './calls/call_signaling';
+import { registerCallRoutes } from './calls/calls_routes';
 
 const HEARTBEAT_INTERVAL_MS = 30_000;
 const MAX_REALTIME_FRAME_BYTES = 1024 * 1024;
@@ -48,6 +50,7 @@ export interface MurvoServer {
   readonly auth: Authenticator;
   readonly hub: RealtimeHub;
   readonly presence: Presence;
+  readonly calls: CallSignaling;
   /** Starts listening on the configured host and port; gives the origin actually listened on. */
   listen(): Promise<string>;
   /** The origin the server listens on (before `listen`, the configured one). */
@@ -92,6 +95,7 @@ export async function buildServer(config: ServerConfig, log: ServerLog = console
   const hub = new RealtimeHub(log.error, config.realtime.maxBufferedBytes);
   const presence = new Presence(db, hub, config.now, log.error);
   const throttle = new LoginThrottle(config.loginThrottle, config.now);
+  const calls = new CallSignaling(db, hub, config.now, config.timers, log.error);
 
   try {
     installSecurityHeaders(app, setSecurityHeaders);
@@ -120,10 +124,14 @@ export async function buildServer(config: ServerConfig, log: ServerLog = console
     registerMediaRoutes(app, { media });
     registerTypingRelay(hub, db);
     registerStatusRoutes(app, { db, now: config.now, auth });
+    calls.register();
+    registerCallRoutes(app, { db, now: config.now, auth, ice: config.ice });
+    await calls.start();
     await registerStaticClient(app, config.staticDir);
     await app.ready();
   } catch (error) {
     await app.close().catch(() => undefined);
+    await calls.stop();
     await db.destroy();
     throw error;
   }
@@ -140,6 +148,7 @@ export async function buildServer(config: ServerConfig, log: ServerLog = console
       await presence.idle();
       await app.close();
       await presence.idle();
+      await calls.stop();
       stopCheckpoints();
       await db.destroy();
     })();
@@ -153,6 +162,7 @@ export async function buildServer(config: ServerConfig, log: ServerLog = console
     auth,
     hub,
     presence,
+    calls,
     origin,
     publicOrigin,
     close,

@@ -41,6 +41,41 @@ export interface RealtimeLimits {
   frameBurst: number;
 }
 
+/**
+ * The ICE servers handed to callers. TURN needs the shared secret of a TURN server in its REST-credential mode
+ * (coturn's use-auth-secret): every user gets a user name and password of their own that expire, never a
+ * lasting account.
+ */
+export interface IceConfig {
+  stunUrls: readonly string[];
+  turnUrls: readonly string[];
+  turnSecret: string | null;
+  /** How long a TURN password handed out stays good. */
+  turnCredentialTtlSeconds: number;
+}
+
+export const DEFAULT_TURN_CREDENTIAL_TTL_SECONDS = 24 * 60 * 60;
+/** A shorter secret could be guessed from the passwords it signs. */
+export const TURN_SECRET_MIN_LENGTH = 16;
+
+export const NO_ICE_SERVERS: IceConfig = {
+  stunUrls: [],
+  turnUrls: [],
+  turnSecret: null,
+  turnCredentialTtlSeconds: DEFAULT_TURN_CREDENTIAL_TTL_SECONDS,
+};
+
+/** One-shot timers of the server's own (an unanswered call turning missed); tests fire them by hand. */
+export interface ServerTimers {
+  set(callback: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+export const REAL_TIMERS: ServerTimers = {
+  set: (callback, ms) => setTimeout(callback, ms).unref(),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 export interface TlsFiles {
   certPath: string;
   keyPath: string;
@@ -69,6 +104,8 @@ export interface ServerConfig {
   now: () => Date;
   /** How fast one user may send messages. */
   messageSendLimit: MessageSendLimitConfig;
+  ice: IceConfig;
+  timers: ServerTimers;
 }
 
 /**
@@ -114,7 +151,8 @@ export const DEFAULT_BODY_LIMIT_BYTES = 1024 * 1024;
 
 export class ConfigError extends Error {}
 
-export type ServerSettings = Partial<Omit<ServerConfig, 'http' | 'realtime' | 'loginThrottle'>> & {
+export type ServerSettings = Partial<Omit<ServerConfig, 'http' | 'realtime' | 'loginThrottle' | 'ice'>> & {
+  ice?: Partial<IceConfig>;
   http?: Partial<HttpLimits>;
   realtime?: Partial<RealtimeLimits>;
   loginThrottle?: Partial<LoginThrottleConfig>;
@@ -143,7 +181,43 @@ export function serverConfig(settings: ServerSettings, cwd: string = process.cwd
     loginThrottle: { ...DEFAULT_LOGIN_THROTTLE, ...settings.loginThrottle },
     now: settings.now ?? (() => new Date()),
     messageSendLimit: settings.messageSendLimit ?? DEFAULT_MESSAGE_SEND_LIMIT,
+    ice: iceConfig({ ...NO_ICE_SERVERS, ...settings.ice }),
+    timers: settings.timers ?? REAL_TIMERS,
   };
+}
+
+const URL_SCHEMES = { stun: ['stun:', 'stuns:'], turn: ['turn:', 'turns:'] } as const;
+
+function checkIceUrls(variable: string, urls: readonly string[], kind: keyof typeof URL_SCHEMES): void {
+  for (const url of urls) {
+    if (!URL_SCHEMES[kind].some((scheme) => url.startsWith(scheme)) || /[\s,]/.test(url) || url.length > 512) {
+      throw new ConfigError(`${variable} must list ${URL_SCHEMES[kind].join(' or ')} addresses, got ${url}`);
+    }
+  }
+}
+
+/** TURN only with its secret, and a secret only with TURN servers to use it for. */
+function iceConfig(ice: IceConfig): IceConfig {
+  checkIceUrls('MURVO_STUN_URLS', ice.stunUrls, 'stun');
+  checkIceUrls('MURVO_TURN_URLS', ice.turnUrls, 'turn');
+  if (ice.turnUrls.length > 0 !== (ice.turnSecret !== null)) {
+    throw new ConfigError('MURVO_TURN_URLS and MURVO_TURN_SECRET must be given together');
+  }
+  if (ice.turnSecret !== null && ice.turnSecret.length < TURN_SECRET_MIN_LENGTH) {
+    throw new ConfigError(`MURVO_TURN_SECRET must be at least ${TURN_SECRET_MIN_LENGTH} characters long`);
+  }
+  if (!Number.isSafeInteger(ice.turnCredentialTtlSeconds) || ice.turnCredentialTtlSeconds < 60) {
+    throw new ConfigError('MURVO_TURN_TTL_SECONDS must be a whole number of at least 60');
+  }
+  return ice;
+}
+
+/** A comma-separated list; blanks around and between the entries are dropped. */
+function urlList(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((url) => url.trim())
+    .filter((url) => url !== '');
 }
 
 type Env = Record<string, string | undefined>;
@@ -169,6 +243,10 @@ const SEND_VARIABLES: ReadonlyArray<readonly [string, keyof MessageSendLimitConf
   ['MURVO_SEND_PER_MINUTE', 'perMinute', 1],
 ];
 
+const ICE_VARIABLES: ReadonlyArray<readonly [string, 'turnCredentialTtlSeconds', number]> = [
+  ['MURVO_TURN_TTL_SECONDS', 'turnCredentialTtlSeconds', 60],
+];
+
 const LOGIN_VARIABLES: ReadonlyArray<readonly [string, keyof LoginThrottleConfig, number]> = [
   ['MURVO_LOGIN_MAX_FAILURES_PER_PAIR', 'maxFailuresPerPair', 1],
   ['MURVO_LOGIN_MAX_FAILURES_PER_ADDRESS', 'maxFailuresPerAddress', 1],
@@ -180,7 +258,8 @@ const LOGIN_VARIABLES: ReadonlyArray<readonly [string, keyof LoginThrottleConfig
 
 /**
  * Reads PORT, HOST, MURVO_DATA_DIR, MURVO_STATIC_DIR, MURVO_TLS_CERT, MURVO_TLS_KEY, MURVO_PUBLIC_URL, the
- * numeric limits above, MURVO_SEND_BURST and MURVO_SEND_PER_MINUTE (README.md lists them all).
+ * numeric limits above, MURVO_SEND_BURST, MURVO_SEND_PER_MINUTE, and the ICE servers of calls: MURVO_STUN_URLS,
+ * MURVO_TURN_URLS, MURVO_TURN_SECRET and MURVO_TURN_TTL_SECONDS (README.md lists them all).
  */
 export function configFromEnv(env: Env, cwd: string = process.cwd()): ServerConfig {
   const setting = (name: string): string | undefined => {
@@ -196,6 +275,8 @@ export function configFromEnv(env: Env, cwd: string = process.cwd()): ServerConf
   const host = setting('HOST');
   const dataDir = setting('MURVO_DATA_DIR');
   const staticDir = setting('MURVO_STATIC_DIR');
+  // The secret is taken as it is: blanks inside it are part of it.
+  const turnSecret = env.MURVO_TURN_SECRET;
   return serverConfig(
     {
       port: parsePort(setting('PORT')),
@@ -208,6 +289,12 @@ export function configFromEnv(env: Env, cwd: string = process.cwd()): ServerConf
       realtime: integers(setting, REALTIME_VARIABLES),
       loginThrottle: integers(setting, LOGIN_VARIABLES),
       messageSendLimit: { ...DEFAULT_MESSAGE_SEND_LIMIT, ...integers(setting, SEND_VARIABLES) },
+      ice: {
+        stunUrls: urlList(setting('MURVO_STUN_URLS')),
+        turnUrls: urlList(setting('MURVO_TURN_URLS')),
+        turnSecret: turnSecret === undefined || turnSecret === '' ? null : turnSecret,
+        ...integers(setting, ICE_VARIABLES),
+      },
     },
     cwd,
   );

@@ -2,6 +2,12 @@
 // the client would refuse fails a server test, not a person's screen. helpers.ts sends every request
 // and receives every frame through here.
 
+import {
+  iceServersFromJson,
+  MurvoCallHistoryItem,
+  MurvoCallStatus,
+  MurvoPendingCall,
+} from '../../src/api_client/call_records';
 import { FormatException } from '../../src/api_client/format_exception';
 import { MurvoFriendRequest, MurvoFriendRequests } from '../../src/api_client/friend_request';
 import { InviteResult } from '../../src/api_client/invite_result';
@@ -83,6 +89,10 @@ export const REPLY_READERS: ReadonlyArray<readonly [Method, string, ReplyReader]
   ['POST', '/api/messages/by-id/:id/pin', object(MurvoMessage.fromJson)],
   ['DELETE', '/api/messages/by-id/:id/pin', object(MurvoMessage.fromJson)],
   ['GET', '/api/statuses', listOf(MurvoStatus.fromJson)],
+  ['GET', '/api/calls/pending', listOf(MurvoPendingCall.fromJson)],
+  ['GET', '/api/calls/:id/status', object(MurvoCallStatus.fromJson)],
+  ['GET', '/api/calls/history', listOf(MurvoCallHistoryItem.fromJson)],
+  ['GET', '/api/calls/ice-servers', object(iceServersFromJson)],
 ];
 
 function segments(path: string): string[] {
@@ -233,6 +243,17 @@ const SERVER_EVENT_TYPES: { readonly [T in ServerEventType]: true } = {
   group_deleted: true,
   group_workspace_updated: true,
   friends_updated: true,
+  call_offer: true,
+  call_answer: true,
+  call_video_answer: true,
+  call_ice: true,
+  call_reject: true,
+  call_end: true,
+  call_video_request: true,
+  call_video_accept: true,
+  call_video_reject: true,
+  call_video_offer: true,
+  call_resolved: true,
 };
 
 /** One received realtime frame, read as the client reads it; throws for a frame the client would drop. */

@@ -5,7 +5,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import WebSocket from 'ws';
 import { buildServer, type MurvoServer, type ServerLog } from '../src/app';
 import { createInvitation } from '../src/auth/invitations';
-import { serverConfig, type ServerSettings } from '../src/config';
+import { serverConfig, type ServerSettings, type ServerTimers } from '../src/config';
 import type { SessionJson, UserJson } from '../src/wire';
 import { checkReply, readFrame } from './client_readers';
 
@@ -17,6 +17,39 @@ export class TestClock {
   readonly now = (): Date => new Date(this.current);
   advance(ms: number): void {
     this.current = new Date(this.current.getTime() + ms);
+  }
+}
+
+/** The server's one-shot timers on a `TestClock`: `advance` moves the clock and fires the timers that fell due. */
+export class TestTimers implements ServerTimers {
+  private readonly pending = new Map<number, { at: number; callback: () => void }>();
+  private nextHandle = 1;
+
+  constructor(private readonly clock: TestClock) {}
+
+  set(callback: () => void, ms: number): number {
+    const handle = this.nextHandle++;
+    this.pending.set(handle, { at: this.clock.current.getTime() + ms, callback });
+    return handle;
+  }
+
+  clear(handle: unknown): void {
+    this.pending.delete(handle as number);
+  }
+
+  /** Timers waiting to fire. */
+  get size(): number {
+    return this.pending.size;
+  }
+
+  advance(ms: number): void {
+    this.clock.advance(ms);
+    const now = this.clock.current.getTime();
+    const due = [...this.pending].filter(([, timer]) => timer.at <= now).sort(([, a], [, b]) => a.at - b.at);
+    for (const [handle, timer] of due) {
+      this.pending.delete(handle);
+      timer.callback();
+    }
   }
 }
 
@@ -62,6 +95,8 @@ function checkEveryInject(app: FastifyInstance): void {
 export interface TestServer {
   server: MurvoServer;
   clock: TestClock;
+  /** The server's timers, unless the settings gave others. */
+  timers: TestTimers;
   /** Makes an invitation straight in the database and gives its code. */
   invitation(options?: { role?: 'admin' | 'user'; maxUses?: number; expiresInMs?: number }): Promise<string>;
   register(body: Record<string, unknown>, remoteAddress?: string): Promise<LightMyRequestResponse>;
@@ -104,6 +139,7 @@ export type Api = (
 
 export async function startTestServer(settings: ServerSettings = {}, log: ServerLog = silentLog): Promise<TestServer> {
   const clock = new TestClock();
+  const timers = new TestTimers(clock);
   const dir = tempDir();
   const server = await buildServer(
     serverConfig({
@@ -111,6 +147,7 @@ export async function startTestServer(settings: ServerSettings = {}, log: Server
       databasePath: ':memory:',
       staticDir: join(dir.path, 'dist'),
       now: clock.now,
+      timers,
       port: 0,
       ...settings,
     }),
@@ -122,6 +159,7 @@ export async function startTestServer(settings: ServerSettings = {}, log: Server
   const test: TestServer = {
     server,
     clock,
+    timers,
     invitation: ({ role = 'user', maxUses = 1, expiresInMs = DAY_MS } = {}) =>
       createInvitation(
         server.db,
@@ -222,6 +260,13 @@ export function websocketUrl(origin: string, token: string): string {
 
 export function openSocket(origin: string, token: string): Inbox {
   return new Inbox(new WebSocket(websocketUrl(origin, token)));
+}
+
+/** A connection the server has registered: it has sent its presence snapshot. */
+export async function openRegisteredSocket(origin: string, token: string): Promise<Inbox> {
+  const inbox = openSocket(origin, token);
+  await inbox.nextOfType('presence_state');
+  return inbox;
 }
 
 /** Resolves with the HTTP reply when the server refuses the upgrade; rejects when it opens. */

@@ -12,6 +12,15 @@ import { parseDateTime } from '../api_client/date_time';
 import { isJsonObject, jsonTextForm } from '../api_client/json';
 import type { JsonObject, JsonValue } from '../api_client/json';
 import { MurvoMessage } from '../api_client/records';
+import {
+  readCallAnswer,
+  readCallIce,
+  readCallOffer,
+  readCallResolved,
+  readCallSignal,
+  readCallVideoOffer,
+  type MurvoCallEvent,
+} from './call_events';
 
 /** The realtime events the client acts on, read and checked once as they arrive. */
 export type MurvoRealtimeEvent =
@@ -31,7 +40,8 @@ export type MurvoRealtimeEvent =
   | { readonly type: 'group_updated' }
   | { readonly type: 'group_deleted'; readonly groupSid: string }
   | { readonly type: 'group_workspace_updated'; readonly groupSid: string }
-  | { readonly type: 'friends_updated' };
+  | { readonly type: 'friends_updated' }
+  | MurvoCallEvent;
 
 export type MurvoRealtimeEventOf<T extends MurvoRealtimeEvent['type']> = Extract<MurvoRealtimeEvent, { type: T }>;
 
@@ -48,6 +58,17 @@ const READERS: { readonly [T in ServerEventType]: (json: JsonObject) => MurvoRea
   group_deleted: (json) => readGroupEvent(json, 'group_deleted'),
   group_workspace_updated: (json) => readGroupEvent(json, 'group_workspace_updated'),
   friends_updated: () => ({ type: 'friends_updated' }),
+  call_offer: readCallOffer,
+  call_answer: (json) => readCallAnswer(json, 'call_answer'),
+  call_video_answer: (json) => readCallAnswer(json, 'call_video_answer'),
+  call_ice: readCallIce,
+  call_reject: (json) => readCallSignal(json, 'call_reject'),
+  call_end: (json) => readCallSignal(json, 'call_end'),
+  call_video_request: (json) => readCallSignal(json, 'call_video_request'),
+  call_video_accept: (json) => readCallSignal(json, 'call_video_accept'),
+  call_video_reject: (json) => readCallSignal(json, 'call_video_reject'),
+  call_video_offer: readCallVideoOffer,
+  call_resolved: readCallResolved,
 };
 
 /**

@@ -67,6 +67,73 @@ export interface FriendsUpdatedJson {
   type: 'friends_updated';
 }
 
+/** A WebRTC session description as relayed: the description's own two keys and nothing else. */
+export interface SessionDescriptionJson {
+  sdp: string;
+  /** "offer" in an offer, "answer" in an answer. */
+  type: string;
+}
+
+/** A WebRTC ICE candidate as relayed, in the candidate's JSON form. */
+export interface IceCandidateJson {
+  candidate: string;
+  sdpMid: string | null;
+  sdpMLineIndex: number | null;
+  /** Written only when the sender gave it. */
+  usernameFragment?: string;
+}
+
+/** The call messages relayed to the user a caller or callee named, each with who sent it. */
+interface CallEventJson {
+  from_sid: string;
+  to_sid: string;
+  call_id: string;
+}
+
+export interface CallOfferEventJson extends CallEventJson {
+  type: 'call_offer';
+  /** The caller's display name. */
+  from_name: string;
+  offer: SessionDescriptionJson;
+  video: boolean;
+}
+
+export interface CallAnswerEventJson extends CallEventJson {
+  type: 'call_answer' | 'call_video_answer';
+  answer: SessionDescriptionJson;
+}
+
+export interface CallIceEventJson extends CallEventJson {
+  type: 'call_ice';
+  candidate: IceCandidateJson;
+}
+
+/**
+ * Relayed as sent; the server itself sends "call_end" to both sides of a call nobody answered in time,
+ * each as coming from the other side.
+ */
+export interface CallSignalEventJson extends CallEventJson {
+  type: 'call_reject' | 'call_end' | 'call_video_request' | 'call_video_accept' | 'call_video_reject';
+}
+
+export interface CallVideoOfferEventJson extends CallEventJson {
+  type: 'call_video_offer';
+  offer: SessionDescriptionJson;
+  screen: boolean;
+  sender_video: boolean;
+  request_peer_video: boolean;
+}
+
+/** "answered": another device of the callee took the call; "ended": the call is over, however it ended. */
+export type CallResolvedReasonJson = 'answered' | 'ended';
+
+/** A call was settled: to the callee's other devices on an answer, to every device of both sides when it ends. */
+export interface CallResolvedJson {
+  type: 'call_resolved';
+  call_id: string;
+  reason: CallResolvedReasonJson;
+}
+
 export type ServerEventJson =
   | PresenceStateJson
   | PresenceUpdateJson
@@ -77,7 +144,13 @@ export type ServerEventJson =
   | GroupUpdatedJson
   | GroupDeletedJson
   | GroupWorkspaceUpdatedJson
-  | FriendsUpdatedJson;
+  | FriendsUpdatedJson
+  | CallOfferEventJson
+  | CallAnswerEventJson
+  | CallIceEventJson
+  | CallSignalEventJson
+  | CallVideoOfferEventJson
+  | CallResolvedJson;
 
 export type ServerEventType = ServerEventJson['type'];
 

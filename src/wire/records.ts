@@ -123,6 +123,57 @@ export interface InviteJson {
   expires_at: DateTimeText;
 }
 
+/** A one-to-one call's state as the server records it. */
+export type CallStatusValueJson = 'ringing' | 'accepted' | 'rejected' | 'canceled' | 'completed' | 'missed';
+
+/** A call offered to the user that still rings: what the client needs to show it as if the offer had just come. */
+export interface PendingCallJson {
+  from_sid: string;
+  /** The user who asks. */
+  to_sid: string;
+  call_id: string;
+  offer: { sdp: string; type: string };
+  from_name: string;
+  video: boolean;
+  created_at: DateTimeText;
+  /** After this instant the offer is stale: the call counts as missed. */
+  expires_at: DateTimeText;
+}
+
+export interface CallStatusJson {
+  call_id: string;
+  status: CallStatusValueJson;
+  answered_at: DateTimeText | null;
+  ended_at: DateTimeText | null;
+}
+
+export type CallDirectionJson = 'outgoing' | 'incoming';
+
+/** One call of the asking user, as caller ("outgoing") or callee ("incoming"). */
+export interface CallHistoryItemJson {
+  id: string;
+  call_id: string;
+  /** The other party. */
+  peer: UserJson;
+  direction: CallDirectionJson;
+  status: CallStatusValueJson;
+  /** When it began ringing. */
+  started_at: DateTimeText;
+  answered_at: DateTimeText | null;
+  ended_at: DateTimeText | null;
+}
+
+/** An RTCIceServer dictionary; TURN entries carry time-limited credentials. */
+export interface IceServerJson {
+  urls: string[];
+  username?: string;
+  credential?: string;
+}
+
+export interface IceServersJson {
+  ice_servers: IceServerJson[];
+}
+
 /** Every refusal: a status outside 2xx with this body; the text is shown to the user as it is. */
 export interface ErrorJson {
   error: string;

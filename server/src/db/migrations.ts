@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { socialMigration } from './migration_0002_social';
 import { messageRevisionsMigration } from './migration_0003_message_revisions';
+import { callsMigration } from './migration_0004_calls';
 
 const initial: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
@@ -64,5 +65,6 @@ export const migrationProvider: MigrationProvider = {
       '0001_initial': initial,
       '0002_social': socialMigration,
       '0003_message_revisions': messageRevisionsMigration,
+      '0004_calls': callsMigration,
     }),
 };

@@ -109,6 +109,27 @@ export interface StatusesTable {
   expires_at: string;
 }
 
+export type CallStatus = 'ringing' | 'accepted' | 'rejected' | 'canceled' | 'completed' | 'missed';
+
+export interface CallsTable {
+  /** Insertion order, the history's order. */
+  seq: Generated<number>;
+  id: string;
+  /** Made by the caller; unique among all calls. */
+  call_id: string;
+  caller_sid: string;
+  callee_sid: string;
+  video: number;
+  /** The offer's SDP while the call rings, for a callee that was not listening; cleared once it is settled. */
+  offer_sdp: string | null;
+  status: CallStatus;
+  started_at: string;
+  /** When an unanswered call counts as missed. */
+  expires_at: string;
+  answered_at: string | null;
+  ended_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   access_tokens: AccessTokensTable;
@@ -120,9 +141,11 @@ export interface Database {
   message_reads: MessageReadsTable;
   hidden_conversations: HiddenConversationsTable;
   statuses: StatusesTable;
+  calls: CallsTable;
 }
 
 export type UserRow = UsersTable;
 export type FriendRequestRow = FriendRequestsTable;
 export type MessageRow = Selectable<MessagesTable>;
 export type StatusRow = StatusesTable;
+export type CallRow = Selectable<CallsTable>;

@@ -22,12 +22,18 @@ export interface InboundMessage<T extends ClientMessageType> {
   field(key: InboundKey<T>): unknown;
 }
 
+/** `socket` is the connection the message came on, for replies that go to the sender's other connections only. */
 export type InboundHandler<T extends ClientMessageType> = (
   fromSid: string,
   message: InboundMessage<T>,
+  socket: WebSocket,
 ) => void | Promise<void>;
 
-type FrameHandler = (fromSid: string, json: Readonly<Record<string, unknown>>) => void | Promise<void>;
+type FrameHandler = (
+  fromSid: string,
+  json: Readonly<Record<string, unknown>>,
+  socket: WebSocket,
+) => void | Promise<void>;
 
 const alive = new WeakSet<WebSocket>();
 
@@ -123,6 +129,18 @@ export class RealtimeHub {
     return sent;
   }
 
+  /** Writes the event to every open connection of the user but `except`. */
+  sendToUserExcept(sid: string, except: WebSocket | null, event: ServerEventJson): number {
+    const sockets = this.connections.get(sid);
+    if (sockets === undefined) return 0;
+    const encoded = encodeEvent(event);
+    let sent = 0;
+    for (const socket of sockets) {
+      if (socket !== except && this.sendFrame(socket, encoded)) sent += 1;
+    }
+    return sent;
+  }
+
   /** Writes one event to one connection; false when it is no longer open or was just dropped for not reading. */
   sendToSocket(socket: WebSocket, event: ServerEventJson): boolean {
     return this.sendFrame(socket, encodeEvent(event));
@@ -142,13 +160,13 @@ export class RealtimeHub {
 
   /** Lets a feature take inbound messages of one "type". */
   onInbound<T extends ClientMessageType>(type: T, handler: InboundHandler<T>): void {
-    this.handlers.set(type, (fromSid, json) =>
-      handler(fromSid, { type, field: (key) => (Object.hasOwn(json, key) ? json[key] : undefined) }),
+    this.handlers.set(type, (fromSid, json, socket) =>
+      handler(fromSid, { type, field: (key) => (Object.hasOwn(json, key) ? json[key] : undefined) }, socket),
     );
   }
 
   /** Frames that are not a JSON object with a text "type", or of a type nobody handles, are dropped. */
-  handleFrame(fromSid: string, data: RawData, isBinary: boolean): void {
+  handleFrame(fromSid: string, data: RawData, isBinary: boolean, socket: WebSocket): void {
     if (isBinary) return;
     let message: unknown;
     try {
@@ -163,7 +181,7 @@ export class RealtimeHub {
     const handler = this.handlers.get(type);
     if (handler === undefined) return;
     try {
-      Promise.resolve(handler(fromSid, json)).catch((error: unknown) =>
+      Promise.resolve(handler(fromSid, json, socket)).catch((error: unknown) =>
         this.logError(`Murvo realtime handler "${type}" failed`, error),
       );
     } catch (error) {

@@ -65,7 +65,7 @@ export function registerRealtimeRoute(
       const rate = new FrameRate(limits.framesPerSecond, limits.frameBurst, now);
       socket.on('message', (data, isBinary) => {
         const verdict = rate.admit();
-        if (verdict === 'take') hub.handleFrame(sid, data, isBinary);
+        if (verdict === 'take') hub.handleFrame(sid, data, isBinary, socket);
         else if (verdict === 'close') socket.close(POLICY_VIOLATION, 'too many frames');
       });
       socket.on('close', () => {
