@@ -1,24 +1,9 @@
 import type { Page, Worker } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { bubble, composer, openChatsWithEachOther } from './support/chat';
+import { attach, bubble, composer, openChatsWithEachOther } from './support/chat';
 import { noisyPhotoJpeg, recordedWebm } from './support/media_fixtures';
 
 const CHAT_PHOTO_BUDGET = 634880;
-
-interface FileToPick {
-  name: string;
-  mimeType: string;
-  buffer: Buffer;
-}
-
-/** Opens the attachment sheet, chooses `entry` and picks the file in the browser's chooser. */
-async function attach(page: Page, entry: string, file: FileToPick): Promise<void> {
-  await page.getByRole('button', { name: 'Добавить фото или видео' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Добавить фото или видео' });
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: new RegExp(`^${entry}`) }).click();
-  await (await chooser).setFiles(file);
-}
 
 /**
  * A real codec fits any chat photo into the budget, so for the one case of a photo still too big after

@@ -46,3 +46,18 @@ export async function openActions(page: Page, text: string) {
   await untilStill(actions);
   await actions.click();
 }
+
+export interface FileToPick {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** Opens the attachment sheet, chooses `entry` and picks the file in the browser's chooser. */
+export async function attach(page: Page, entry: string, file: FileToPick): Promise<void> {
+  await page.getByRole('button', { name: 'Добавить фото или видео' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Добавить фото или видео' });
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: new RegExp(`^${entry}`) }).click();
+  await (await chooser).setFiles(file);
+}

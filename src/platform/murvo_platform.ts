@@ -9,6 +9,7 @@ import type { MediaPicker } from './media_picker';
 import type { SystemBack } from './system_back';
 import type { SystemBars } from './system_bars';
 import type { UriLauncher } from './uri_launcher';
+import type { VideoPlayerFactory } from './video_player';
 
 /** The device as the app shell reaches it. */
 export interface MurvoPlatform {
@@ -23,6 +24,7 @@ export interface MurvoPlatform {
   readonly audioPlayers: AudioPlayerFactory;
   /** Plain HTTP, for media. */
   readonly http: HttpClient;
+  readonly videoPlayers: VideoPlayerFactory;
   readonly mediaPicker: MediaPicker;
   readonly imageCodec: ImageCodec;
 }

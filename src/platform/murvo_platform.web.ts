@@ -10,6 +10,7 @@ import type { MurvoPlatform } from './murvo_platform';
 import { createWebSystemBack } from './system_back.web';
 import { createWebSystemBars } from './system_bars.web';
 import { createWebUriLauncher } from './uri_launcher.web';
+import { createWebVideoPlayers } from './video_player.web';
 
 /** The browser's platform, with the host the composition root chose (the page's own, in a browser). */
 export function createWebPlatform(hostChannels: HostChannels): MurvoPlatform {
@@ -23,6 +24,7 @@ export function createWebPlatform(hostChannels: HostChannels): MurvoPlatform {
     hostChannels,
     audioPlayers: createWebAudioPlayers(),
     http: fetchHttpClient,
+    videoPlayers: createWebVideoPlayers(),
     mediaPicker: createWebMediaPicker(),
     imageCodec: createWebImageCodec(),
   };

@@ -19,6 +19,7 @@ import type { RealtimeConnection } from '../realtime_client/realtime_connection'
 import { readRealtimeEvent } from '../realtime_client/realtime_events';
 import type { MurvoRealtimeEvent } from '../realtime_client/realtime_events';
 import type { ClientMessageJson } from '../wire';
+import { FakeVideoPlayers } from './fake_video_player';
 
 export function makeSession(
   options: { sid?: string; displayName?: string; discoverable?: boolean; token?: string } = {},
@@ -143,13 +144,13 @@ export const hostWithoutHandlers: HostChannels = {
 };
 
 /**
- * Clipboard and link opener that only record what they were asked, a host without handlers, and
- * audio players and HTTP that a test must not reach.
+ * Clipboard and link opener that only record what they were asked, a host without handlers, video players
+ * a test drives, and audio players and HTTP that a test must not reach.
  */
-/** Clipboard, link opener, media picker and image codec that only record what they were asked. */
 export function fakeDevicePorts() {
   const copied: string[] = [];
   const opened: URL[] = [];
+  const videoPlayers = new FakeVideoPlayers();
   return {
     copied,
     opened,
@@ -162,6 +163,8 @@ export function fakeDevicePorts() {
     http: async (): Promise<Response> => {
       throw new Error('This test downloads nothing');
     },
+    videoPlayers: videoPlayers.create,
+    madeVideoPlayers: videoPlayers,
     mediaPicker: new FakeMediaPicker(),
     imageCodec: new FakeImageCodec(),
   };

@@ -21,6 +21,11 @@ import { NativeVoiceRecorder } from '../../voice_recorder/native_voice_recorder'
 import type { Dialogs } from '../common/dialogs';
 import { useStateObject } from '../common/use_state_object';
 import type { ChatsPageHandle } from '../shell/chats_page_handle';
+import { MediaViewerHostState } from '../media_viewers/media_viewer_host_state';
+import { MediaViewerLayer } from '../media_viewers/media_viewer_layer';
+import type { MediaViewerPorts } from '../media_viewers/media_viewer_layer';
+import { MediaActionsChannel } from '../../bridge/media_actions_channel';
+import type { VideoPlayerFactory } from '../../platform/video_player';
 import { useElementWidth } from '../common/use_element_width';
 import type { ChatsApi } from './chats_api';
 import { ChatsPageState } from './chats_page_state';
@@ -57,6 +62,8 @@ export interface ChatsPageProps {
   audioPlayers: AudioPlayerFactory;
   /** Downloads voice notes. */
   http: HttpClient;
+  /** Plays the videos of the video viewer. */
+  videoPlayers: VideoPlayerFactory;
   mediaPicker: MediaPicker;
   imageCodec: ImageCodec;
   clock?: Clock;
@@ -85,7 +92,7 @@ function rosterSlice(snapshot: ChatsPageSnapshot) {
  */
 export function ChatsPage(props: ChatsPageProps) {
   // Everything is taken once, with the state it is given to.
-  const [{ page, launcher, dialogs, voicePorts }] = useState(() => ({
+  const [{ page, launcher, dialogs, voicePorts, viewers, viewerPorts }] = useState(() => ({
     page: new ChatsPageState(
       {
         api: props.api,
@@ -116,11 +123,20 @@ export function ChatsPage(props: ChatsPageProps) {
       lifecycle: props.lifecycle,
       showSnackBar: props.dialogs.showSnackBar,
     } satisfies VoicePlayerPorts,
+    viewers: new MediaViewerHostState(),
+    viewerPorts: {
+      mediaActions: new MediaActionsChannel(props.hostChannels),
+      videoPlayers: props.videoPlayers,
+      clipboard: props.clipboard,
+      lifecycle: props.lifecycle,
+      dialogs: props.dialogs,
+    } satisfies MediaViewerPorts,
   }));
   useEffect(() => {
     page.start();
     return () => page.dispose();
   }, [page]);
+  useEffect(() => () => viewers.dispose(), [viewers]);
 
   const { attachHandle, session } = props;
   useEffect(() => {
@@ -144,6 +160,7 @@ export function ChatsPage(props: ChatsPageProps) {
       launcher={launcher}
       onShowSnackBar={dialogs.showSnackBar}
       closable={closable}
+      viewers={viewers}
     />
   );
 
@@ -180,6 +197,7 @@ export function ChatsPage(props: ChatsPageProps) {
       }}
     >
       <VoicePlaybackProvider ports={voicePorts}>{layout}</VoicePlaybackProvider>
+      <MediaViewerLayer host={viewers} ports={viewerPorts} />
     </Box>
   );
 }

@@ -38,6 +38,7 @@ export type ShellPlatform = Pick<
   | 'http'
   | 'mediaPicker'
   | 'imageCodec'
+  | 'videoPlayers'
 >;
 
 export interface MurvoShellProps {
@@ -111,6 +112,7 @@ export function MurvoShell({ session, onLogout, platform, openSession }: MurvoSh
       hostChannels={platform.hostChannels}
       audioPlayers={platform.audioPlayers}
       http={platform.http}
+      videoPlayers={platform.videoPlayers}
       mediaPicker={platform.mediaPicker}
       imageCodec={platform.imageCodec}
     />,

@@ -9,6 +9,7 @@ import { useCallback, useMemo, useState } from 'react';
 import type { MouseEvent } from 'react';
 import { isGroupSid } from '../../../api_client/records';
 import type { UriLauncher } from '../../../platform/uri_launcher';
+import type { MediaViewerOpener } from '../../media_viewers/media_viewer_host_state';
 import { useStateObject } from '../../common/use_state_object';
 import type { Observable } from '../../common/use_state_object';
 import { lastSeenIn, userDirectory } from '../chats_page_snapshot';
@@ -70,6 +71,8 @@ export interface ChatPanelProps {
   onShowSnackBar: (text: string, durationMs?: number) => void;
   /** In the narrow layout the back button and a fling close the chat. */
   closable: boolean;
+  /** Opens photos, videos and avatars full screen; without it they open nothing. */
+  viewers?: MediaViewerOpener;
 }
 
 /** The slice of the page the panel shows; typing is read for the open chat only, so other chats' marks do not redraw it. */
@@ -96,7 +99,7 @@ function panelSlice(snapshot: ChatsPageSnapshot) {
 }
 
 /** The conversation side of the chats tab: header, group-call offer, messages and composer. */
-export function ChatPanel({ model, onlineSids, launcher, onShowSnackBar, closable }: ChatPanelProps) {
+export function ChatPanel({ model, onlineSids, launcher, onShowSnackBar, closable, viewers }: ChatPanelProps) {
   const view = useStateObject(model, panelSlice);
   const { peer, group, messages, friends, session, conversations } = view;
   const onClose = closable ? () => void model.closeSelectedChat() : undefined;
@@ -163,6 +166,7 @@ export function ChatPanel({ model, onlineSids, launcher, onShowSnackBar, closabl
   }
 
   const isGroupChat = isGroupSid(peer.sid);
+  const openPeerAvatar = viewers && !isGroupChat ? () => viewers.openAvatar(peer, peerOnline) : undefined;
   const blurComposer = (event: MouseEvent<HTMLElement>) => {
     const target = event.target;
     if (target instanceof Element && target.closest(TAP_TAKERS)) return;
@@ -207,6 +211,7 @@ export function ChatPanel({ model, onlineSids, launcher, onShowSnackBar, closabl
         onShowSnackBar={onShowSnackBar}
         launcher={launcher}
         older={model}
+        {...(viewers && { onOpenImage: viewers.openImage, onOpenVideo: viewers.openVideo })}
       />
     );
   }
@@ -232,6 +237,7 @@ export function ChatPanel({ model, onlineSids, launcher, onShowSnackBar, closabl
         onBack={narrow ? onClose : undefined}
         // The group info dialog comes with group administration.
         onOpenInfo={isGroupChat ? undefined : () => setProfileSid(peer.sid)}
+        onOpenAvatar={openPeerAvatar}
         onAudioCall={calls.audio ? model.startAudioCall : undefined}
         onVideoCall={calls.video ? model.startVideoCall : undefined}
         onRefresh={() => void model.loadMessages(peer)}
@@ -293,6 +299,7 @@ export function ChatPanel({ model, onlineSids, launcher, onShowSnackBar, closabl
           onCall={calls.audio ? model.startAudioCall : undefined}
           onClose={() => setProfileSid(null)}
           onCopySid={() => void model.copySid(peer.sid)}
+          onOpenAvatar={openPeerAvatar}
         />
       )}
     </Box>

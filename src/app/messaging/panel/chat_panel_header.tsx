@@ -60,6 +60,8 @@ export interface ChatPanelHeaderProps {
   onBack?: () => void;
   /** Opens the chat's info dialog; absent while the chat has none. */
   onOpenInfo?: () => void;
+  /** Opens the avatar full screen from a tap on the avatar itself; absent in a group chat. */
+  onOpenAvatar?: () => void;
   onAudioCall?: () => void;
   onVideoCall?: () => void;
   onRefresh: () => void;
@@ -70,14 +72,19 @@ export function ChatPanelHeader(props: ChatPanelHeaderProps) {
   const { peer, group, isGroupChat, online, typing } = props;
   const presence = chatPresence({ isGroupChat, group, typing, online, lastSeen: props.lastSeen });
 
+  const avatar = (
+    <UserAvatar
+      name={peer.displayName}
+      avatarUrl={isGroupChat ? (group?.avatarUrl ?? peer.avatarUrl) : peer.avatarUrl}
+      online={!isGroupChat && online}
+      size={46}
+    />
+  );
+  // A tap on an avatar that opens its own viewer must not also open the info dialog, so it stands outside.
+  const avatarApart = props.onOpenAvatar !== undefined;
   const identity: ReactNode = (
     <>
-      <UserAvatar
-        name={peer.displayName}
-        avatarUrl={isGroupChat ? (group?.avatarUrl ?? peer.avatarUrl) : peer.avatarUrl}
-        online={!isGroupChat && online}
-        size={46}
-      />
+      {!avatarApart && avatar}
       <Box sx={{ flex: '1 1 auto', minWidth: 0, textAlign: 'left' }}>
         <Typography component="h2" noWrap sx={{ m: 0, fontSize: 16, fontWeight: 800, lineHeight: 1.3 }}>
           {peer.displayName}
@@ -114,6 +121,15 @@ export function ChatPanelHeader(props: ChatPanelHeaderProps) {
         <HeaderButton title="Назад" onClick={props.onBack}>
           <ArrowBackRoundedIcon />
         </HeaderButton>
+      )}
+      {props.onOpenAvatar && (
+        <ButtonBase
+          aria-label="Открыть аватар"
+          onClick={props.onOpenAvatar}
+          sx={{ flex: '0 0 auto', borderRadius: '50%', margin: '0 2px 0 6px' }}
+        >
+          {avatar}
+        </ButtonBase>
       )}
       {props.onOpenInfo ? (
         <ButtonBase onClick={props.onOpenInfo} sx={identitySx}>

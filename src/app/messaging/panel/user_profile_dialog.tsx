@@ -8,6 +8,7 @@ import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
 import MailOutlineRoundedIcon from '@mui/icons-material/MailOutlineRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -35,6 +36,8 @@ export interface UserProfileDialogProps {
   onClose: () => void;
   /** Puts the user's M-ID on the clipboard. */
   onCopySid: () => void;
+  /** Opens the avatar full screen; without it the avatar is only a picture. */
+  onOpenAvatar?: () => void;
 }
 
 function InfoRow({
@@ -67,6 +70,7 @@ export function UserProfileDialog(props: UserProfileDialogProps) {
   const titleId = useId();
   useBackClose(props.open, props.onClose);
   const call = props.onCall;
+  const avatar = <UserAvatar name={user.displayName} avatarUrl={user.avatarUrl} online={online} size={62} />;
   const valueText = (value: string) => (
     <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}>{value}</Typography>
   );
@@ -89,7 +93,13 @@ export function UserProfileDialog(props: UserProfileDialogProps) {
           borderTopRightRadius: 'inherit',
         })}
       >
-        <UserAvatar name={user.displayName} avatarUrl={user.avatarUrl} online={online} size={62} />
+        {props.onOpenAvatar ? (
+          <ButtonBase aria-label="Открыть аватар" onClick={props.onOpenAvatar} sx={{ borderRadius: '50%' }}>
+            {avatar}
+          </ButtonBase>
+        ) : (
+          avatar
+        )}
         <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
           <Typography id={titleId} component="h2" noWrap sx={{ fontSize: 18, fontWeight: 900 }}>
             {user.displayName}
