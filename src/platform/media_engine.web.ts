@@ -2,8 +2,6 @@ import type {
   CallMediaStream,
   CallMediaTrack,
   CallPeerConnection,
-  CallPermission,
-  CallPermissions,
   IceCandidate,
   IceGatheringState,
   IceServer,
@@ -163,29 +161,5 @@ export class WebMediaEngine implements MediaEngine {
   }
 }
 
-/**
- * Microphone and camera permissions: the Permissions API where it knows them,
- * a short capture otherwise, which is also how a browser is asked.
- */
-export class WebCallPermissions implements CallPermissions {
-  async isGranted(permission: CallPermission): Promise<boolean> {
-    try {
-      const status = await navigator.permissions.query({ name: permission as PermissionName });
-      return status.state === 'granted';
-    } catch {
-      return false;
-    }
-  }
-
-  async request(permission: CallPermission): Promise<boolean> {
-    try {
-      const probe = await navigator.mediaDevices.getUserMedia(
-        permission === 'microphone' ? { audio: true } : { video: true },
-      );
-      for (const track of probe.getTracks()) track.stop();
-      return true;
-    } catch {
-      return false;
-    }
-  }
-}
+/** The permissions a call asks for are the device's own. */
+export { WebPermissions as WebCallPermissions } from './permissions.web';
