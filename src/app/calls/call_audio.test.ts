@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseAudioRoutes } from '../../bridge/call_controls_channel';
 import type { StateStore } from '../common/state_object';
 import { CallAudio, type CallAudioSnapshot } from './call_audio';
 import type { CallAudioRoute } from './call_audio_routes';
+import { callKit, placeCall } from './test_call_kit';
 
 const EARPIECE: CallAudioRoute = { id: 'earpiece', label: 'Телефон', type: 'earpiece', selected: true };
 const SPEAKER: CallAudioRoute = { id: 'speaker', label: 'Динамик', type: 'speaker', selected: false };
@@ -153,5 +154,35 @@ describe('showAudioRouteSheet', () => {
     const { audio, showSnackBar } = audioKit([new Error('Audio service died')]);
     await audio.showAudioRouteSheet();
     expect(showSnackBar).toHaveBeenCalledWith('Не удалось выбрать устройство: Audio service died');
+  });
+});
+
+describe('a call of the call state', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows the output the host settled on once the call mode is set', async () => {
+    const host: string[] = [];
+    const kit = callKit({
+      audio: {
+        callControls: {
+          getAudioRoutes: async () => {
+            host.push('getAudioRoutes');
+            return [{ ...EARPIECE, selected: false }, { ...HEADSET, selected: true }];
+          },
+          setAudioRoute: async () => {},
+          setSpeakerphone: async () => {},
+        },
+        speakerphone: null,
+        chooseAudioRoute: async () => null,
+        showSnackBar: () => {},
+      },
+    });
+    await placeCall(kit);
+    expect(kit.effects.log).toContain('callMode(true,false,false)');
+    expect(host).toEqual(['getAudioRoutes']);
+    expect(kit.state.state).toMatchObject({ speakerOn: false, audioRouteLabel: 'Наушники Соня' });
+    expect(kit.state.audio).not.toBeNull();
   });
 });

@@ -56,6 +56,8 @@ export interface CallMediaHost {
   readonly ice: CallIceGate;
   /** The number of the current call; it changes whenever a call starts or ends. */
   callSerial(): number;
+  /** Reads back the output the host chose after the call mode changed, where routing is wired. */
+  readonly audio?: { refreshAudioRouteLabel(): Promise<void> };
 }
 
 const PERMISSION_NAMES: Record<CallPermission, string> = { microphone: 'микрофон', camera: 'камера' };
@@ -231,6 +233,7 @@ export class CallMedia {
     await this.ports.effects.setCallMode(enabled, speaker, video);
     if (updateUi && !this.store.disposed) {
       this.store.update({ speakerOn: speaker, audioRouteLabel: speaker ? SPEAKER_LABEL : EARPIECE_LABEL });
+      void this.host.audio?.refreshAudioRouteLabel();
     }
   }
 

@@ -6,6 +6,7 @@ import type { RealtimeConnection } from '../../realtime_client/realtime_connecti
 import type { MurvoRealtimeEvent, MurvoRealtimeEventOf } from '../../realtime_client/realtime_events';
 import type { ClientMessageJson } from '../../wire';
 import { StateObject } from '../common/state_object';
+import { CallAudio, type CallAudioPorts } from './call_audio';
 import { CallIceGate } from './call_ice';
 import { CallMedia, CallSuperseded, readDescription, type CallMediaPorts } from './call_media';
 import { CallVideoSwitch } from './call_video_switch';
@@ -33,6 +34,8 @@ export interface DirectCallPorts extends CallMediaPorts {
   readonly api: CallsApi;
   /** The configured STUN servers, used until the server names its own. */
   readonly defaultIceServers: readonly IceServer[];
+  /** The host's audio outputs; without them the call keeps the host's own choice. */
+  readonly audio?: CallAudioPorts;
 }
 
 type CallEventType = Extract<MurvoRealtimeEvent['type'], `call_${string}`>;
@@ -46,6 +49,8 @@ export class DirectCallState extends StateObject<DirectCallSnapshot> {
   private readonly ice: CallIceGate;
   private readonly media: CallMedia;
   private readonly video: CallVideoSwitch;
+  /** Where the call's sound goes: the call screen's output control. */
+  readonly audio: CallAudio | null;
   private callPollTimer: TimerHandle | null = null;
   private callPollTick = 0;
   // Each call, and each end of one, takes a new number: a preparation that
@@ -57,7 +62,13 @@ export class DirectCallState extends StateObject<DirectCallSnapshot> {
     this.ice = new CallIceGate((toSid, callId, candidate) =>
       this.send({ type: 'call_ice', to_sid: toSid, call_id: callId, candidate: { ...candidate } }),
     );
-    const host = { store: this.store(), ice: this.ice, callSerial: () => this.callSerial };
+    this.audio = ports.audio ? new CallAudio(ports.audio, this.store()) : null;
+    const host = {
+      store: this.store(),
+      ice: this.ice,
+      callSerial: () => this.callSerial,
+      audio: this.audio ?? undefined,
+    };
     this.media = new CallMedia(ports, host);
     this.video = new CallVideoSwitch({
       ...host,

@@ -20,7 +20,7 @@ import { FakeApi } from '../../test_support/fake_api';
 import { FakeRealtime } from '../../test_support/fakes';
 import type { CallsApi } from './calls_api';
 import type { CallEffects } from './direct_call_snapshot';
-import { CALL_AUDIO_SETTLE_MS, DirectCallState } from './direct_call_state';
+import { CALL_AUDIO_SETTLE_MS, DirectCallState, type DirectCallPorts } from './direct_call_state';
 
 export class FakeTrack implements CallMediaTrack {
   enabled = true;
@@ -238,7 +238,7 @@ export const PEER = new MurvoUser({ sid: 'U2', displayName: 'Борис', role: 
 export const OFFER: JsonObject = { sdp: 'remote-offer', type: 'offer' };
 
 /** A call state over fakes, listening to its fake realtime channel as the shell does. */
-export function callKit() {
+export function callKit(extra: Pick<DirectCallPorts, 'audio'> = {}) {
   vi.useFakeTimers({ now: NOW });
   const realtime = new FakeRealtime();
   const api = new FakeApi<CallsApi>();
@@ -255,6 +255,7 @@ export function callKit() {
     dialogs: { showSnackBar: (text, durationMs) => void snacks.push({ text, durationMs }) },
     clock: systemClock,
     defaultIceServers: DEFAULT_ICE,
+    ...extra,
   });
   realtime.events.listen((event) => state.handleCallEvent(event));
   const sentOf = (type: string) => realtime.sent.filter((m) => m.type === type);
