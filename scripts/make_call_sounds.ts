@@ -102,14 +102,21 @@ export function connectedTone(rate: number): Float32Array {
   return normalise(out, 0.7);
 }
 
+export const CALL_SOUNDS_DIR = OUTPUT_DIR;
+
+/** Each file's name with its samples and rate, as the script writes them. */
+export function callSounds(): { name: string; samples: Float32Array; rate: number }[] {
+  return [
+    { name: 'incoming_call_ringtone.wav', samples: incomingRing(22050), rate: 22050 },
+    { name: 'call_ringback.wav', samples: ringback(16000), rate: 16000 },
+    { name: 'call_connected.wav', samples: connectedTone(22050), rate: 22050 },
+  ];
+}
+
 function main(): void {
   mkdirSync(OUTPUT_DIR, { recursive: true });
-  const files: [string, Uint8Array][] = [
-    ['incoming_call_ringtone.wav', encodeWav(incomingRing(22050), 22050)],
-    ['call_ringback.wav', encodeWav(ringback(16000), 16000)],
-    ['call_connected.wav', encodeWav(connectedTone(22050), 22050)],
-  ];
-  for (const [name, bytes] of files) {
+  for (const { name, samples, rate } of callSounds()) {
+    const bytes = encodeWav(samples, rate);
     writeFileSync(join(OUTPUT_DIR, name), bytes);
     console.log(`${name}: ${bytes.length} bytes`);
   }
