@@ -31,7 +31,10 @@ describe('WebPermissions', () => {
 
   it.each([
     ['a browser without the API', undefined],
-    ['a name the browser does not know', async () => Promise.reject(new TypeError('camera is not a valid PermissionName'))],
+    [
+      'a name the browser does not know',
+      async () => Promise.reject(new TypeError('camera is not a valid PermissionName')),
+    ],
   ])('says "prompt" in %s', async (_case, query) => {
     const { permissions } = permissionsKit({ query });
     expect(await permissions.status('microphone')).toBe('prompt');

@@ -3,7 +3,16 @@ import type { SoundPlayer, SoundPlayerFactory, SoundPlayerMode } from './sound_p
 /** The part of an <audio> element the player uses. */
 export type SoundElement = Pick<
   HTMLAudioElement,
-  'play' | 'pause' | 'load' | 'src' | 'loop' | 'volume' | 'preload' | 'currentTime' | 'removeAttribute' | 'addEventListener'
+  | 'play'
+  | 'pause'
+  | 'load'
+  | 'src'
+  | 'loop'
+  | 'volume'
+  | 'preload'
+  | 'currentTime'
+  | 'removeAttribute'
+  | 'addEventListener'
 >;
 
 export interface WebSoundEnvironment {
@@ -102,6 +111,9 @@ export function createWebSoundPlayers(
   createAudio: () => SoundElement = () => document.createElement('audio'),
 ): SoundPlayerFactory {
   const base = assetBase.endsWith('/') ? assetBase : `${assetBase}/`;
-  const env: WebSoundEnvironment = { createAudio, assetUrl: (asset) => new URL(`assets/${asset}`, new URL(base, location.href)).href };
+  const env: WebSoundEnvironment = {
+    createAudio,
+    assetUrl: (asset) => new URL(`assets/${asset}`, new URL(base, location.href)).href,
+  };
   return () => new WebSoundPlayer(env);
 }

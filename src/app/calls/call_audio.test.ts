@@ -59,7 +59,12 @@ function audioKit(answers: (unknown[] | Error | undefined)[], initial: Partial<C
 
 describe('refreshAudioRouteLabel', () => {
   it('shows the route the host reports as selected', async () => {
-    const { audio, store } = audioKit([[{ ...EARPIECE, selected: false }, { ...HEADSET, selected: true }]]);
+    const { audio, store } = audioKit([
+      [
+        { ...EARPIECE, selected: false },
+        { ...HEADSET, selected: true },
+      ],
+    ]);
     await audio.refreshAudioRouteLabel();
     expect(store.state).toMatchObject({ speakerOn: false, audioRouteLabel: 'Наушники Соня' });
   });
@@ -103,7 +108,12 @@ describe('selectAudioRoute', () => {
   });
 
   it('ends with the route the host reports right afterwards, not the one picked', async () => {
-    const { audio, store } = audioKit([[{ ...HEADSET, selected: false }, { ...EARPIECE, selected: true }]]);
+    const { audio, store } = audioKit([
+      [
+        { ...HEADSET, selected: false },
+        { ...EARPIECE, selected: true },
+      ],
+    ]);
     await audio.selectAudioRoute(HEADSET);
     expect(store.state).toMatchObject({ speakerOn: false, audioRouteLabel: 'Телефон' });
   });
@@ -169,7 +179,10 @@ describe('a call of the call state', () => {
         callControls: {
           getAudioRoutes: async () => {
             host.push('getAudioRoutes');
-            return [{ ...EARPIECE, selected: false }, { ...HEADSET, selected: true }];
+            return [
+              { ...EARPIECE, selected: false },
+              { ...HEADSET, selected: true },
+            ];
           },
           setAudioRoute: async () => {},
           setSpeakerphone: async () => {},

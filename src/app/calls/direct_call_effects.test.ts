@@ -57,12 +57,15 @@ describe('DirectCallEffects', () => {
     [true, false, true, 'works'],
     [false, false, false, 'fails'],
     [true, true, true, 'none'],
-  ] as const)('call mode (%s, speaker %s, video %s) goes to the host, then the loudspeaker (%s)', async (enabled, speaker, video, stack) => {
-    const { effects, steps } = effectsKit({ speakerphone: stack });
-    await expect(effects.setCallMode(enabled, speaker, video)).resolves.toBeUndefined();
-    const hostStep = `setCallMode ${JSON.stringify({ enabled, speaker, video })}`;
-    expect(steps).toEqual(stack === 'none' ? [hostStep] : [hostStep, `speakerphone ${speaker}`]);
-  });
+  ] as const)(
+    'call mode (%s, speaker %s, video %s) goes to the host, then the loudspeaker (%s)',
+    async (enabled, speaker, video, stack) => {
+      const { effects, steps } = effectsKit({ speakerphone: stack });
+      await expect(effects.setCallMode(enabled, speaker, video)).resolves.toBeUndefined();
+      const hostStep = `setCallMode ${JSON.stringify({ enabled, speaker, video })}`;
+      expect(steps).toEqual(stack === 'none' ? [hostStep] : [hostStep, `speakerphone ${speaker}`]);
+    },
+  );
 
   it('turns the wakelock on and off through the port', async () => {
     const { effects, wakelock } = effectsKit();
