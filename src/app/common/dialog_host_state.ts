@@ -1,12 +1,14 @@
 import { SNACK_BAR_DURATION_MS } from './dialogs';
 import type { AttachmentChoice, AvatarZoomOptions, ConfirmOptions, Dialogs, EditTextOptions } from './dialogs';
 import { StateObject } from './state_object';
+import type { CallAudioRoute } from '../calls/call_audio_routes';
 
 export type DialogRequest =
   | { readonly kind: 'confirm'; readonly id: number; readonly options: ConfirmOptions }
   | { readonly kind: 'editText'; readonly id: number; readonly options: EditTextOptions }
   | { readonly kind: 'attachment'; readonly id: number }
-  | { readonly kind: 'avatarZoom'; readonly id: number; readonly options: AvatarZoomOptions };
+  | { readonly kind: 'avatarZoom'; readonly id: number; readonly options: AvatarZoomOptions }
+  | { readonly kind: 'audioRoute'; readonly id: number; readonly routes: readonly CallAudioRoute[] };
 
 /** What a dialog answers with: yes or no, a text, a number; null for no answer. */
 export type DialogAnswer = boolean | string | number | null;
@@ -60,6 +62,13 @@ export class DialogHostState extends StateObject<DialogHostSnapshot> implements 
 
   chooseAvatarZoom = (options: AvatarZoomOptions): Promise<number | null> =>
     this.ask({ kind: 'avatarZoom', id: this.newId(), options }, (value) => (typeof value === 'number' ? value : null));
+
+  /** The call's output sheet; the tapped route, null when closed otherwise. */
+  chooseAudioRoute = (routes: readonly CallAudioRoute[]): Promise<CallAudioRoute | null> =>
+    this.ask(
+      { kind: 'audioRoute', id: this.newId(), routes },
+      (value) => routes.find((route) => route.id === value) ?? null,
+    );
 
   showSnackBar = (text: string, durationMs = SNACK_BAR_DURATION_MS): void => {
     this.update({ snacks: [...this.state.snacks, { id: this.newId(), text, durationMs }] });

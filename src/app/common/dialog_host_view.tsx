@@ -8,6 +8,7 @@ import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import { useId, useState } from 'react';
 import type { ReactNode, SyntheticEvent } from 'react';
+import { AudioRouteSheet } from '../calls/audio_route_sheet';
 import { AttachmentSheet } from '../media/attachment_sheet';
 import { AvatarZoomDialog } from '../media/avatar_zoom_dialog';
 import type { DialogAnswer, DialogHostState } from './dialog_host_state';
@@ -40,6 +41,9 @@ export function DialogHost({ host }: { host: DialogHostState }) {
         break;
       case 'avatarZoom':
         dialog = <AvatarZoomDialog {...common} options={currentDialog.options} />;
+        break;
+      case 'audioRoute':
+        dialog = <AudioRouteSheet {...common} routes={currentDialog.routes} />;
         break;
     }
   }
