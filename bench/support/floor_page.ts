@@ -14,6 +14,7 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.svg': 'image/svg+xml',
+  '.wav': 'audio/wav',
 };
 
 /** Runs the project's Vite with these arguments, e.g. `build bench/floor_sign_in --outDir DIR`. */
