@@ -58,7 +58,14 @@ test('the three call sounds decode and play as a call plays them, and stop', asy
     // The one-off tone may have ended by now; it does not loop either way.
     expect.objectContaining({ src: '/assets/audio/call_connected.wav', loop: false, volume: 0.8, error: null }),
     { src: '/assets/audio/call_ringback.wav', paused: false, loop: true, volume: 0.75, duration: 4, error: null },
-    { src: '/assets/audio/incoming_call_ringtone.wav', paused: false, loop: true, volume: 0.75, duration: 3, error: null },
+    {
+      src: '/assets/audio/incoming_call_ringtone.wav',
+      paused: false,
+      loop: true,
+      volume: 0.75,
+      duration: 3,
+      error: null,
+    },
   ]);
   const stopped = await probe(page, (p) => p.stopAll());
   expect(stopped.every((sound) => sound.paused)).toBe(true);
