@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { staticServer, vite } from '../bench/support/floor_page';
+import { runProbe } from './support/page_probe';
 import type { CallAudioProbe } from './call_audio_page/main';
 
 test.describe.configure({ mode: 'serial' });
@@ -32,13 +33,7 @@ async function audioPage(page: Page, theme = 'light'): Promise<Page> {
 }
 
 function probe<R>(page: Page, run: (probe: CallAudioProbe) => R | Promise<R>): Promise<R> {
-  return page.evaluate(
-    ({ source }) => {
-      const call = new Function('probe', `return (${source})(probe);`);
-      return call((window as unknown as { callAudioProbe: CallAudioProbe }).callAudioProbe) as Promise<R>;
-    },
-    { source: run.toString() },
-  );
+  return runProbe(page, 'callAudioProbe', run);
 }
 
 test('the three call sounds decode and play as a call plays them, and stop', async ({ page }) => {

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { staticServer, vite } from '../bench/support/floor_page';
+import { runProbe } from './support/page_probe';
 import type { CallProbe } from './direct_call_page/main';
 
 test.describe.configure({ mode: 'serial' });
@@ -32,13 +33,7 @@ async function callPage(page: Page): Promise<Page> {
 }
 
 function probe<R>(page: Page, run: (probe: CallProbe) => R | Promise<R>): Promise<R> {
-  return page.evaluate(
-    ({ source }) => {
-      const call = new Function('probe', `return (${source})(probe);`);
-      return call((window as unknown as { callProbe: CallProbe }).callProbe) as Promise<R>;
-    },
-    { source: run.toString() },
-  );
+  return runProbe(page, 'callProbe', run);
 }
 
 /** Both sides' view, polled until `check` passes. */
