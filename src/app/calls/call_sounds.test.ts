@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SoundPlayer, SoundPlayerMode } from '../../platform/sound_player';
 import { CallSounds } from './call_sounds';
 
@@ -122,4 +122,38 @@ describe('CallSounds', () => {
     await sounds.playRingback();
     expect(log).toEqual(['murvo-ringback stop']);
   });
+});
+
+describe('CallSounds stopped while a sound is starting', () => {
+  it.each(['stop', 'setLooping', 'play'])(
+    'a ring whose %s is still running when the sounds stop ends silent',
+    async (slow) => {
+      const log: Step[] = [];
+      let release: () => void = () => {};
+      const sounds = new CallSounds((id) => {
+        const player = new FakeSoundPlayer(id, log);
+        if (id !== 'murvo-incoming-ring') return player;
+        const original = player[slow as 'stop'].bind(player) as (...args: unknown[]) => Promise<void>;
+        let first = true;
+        (player as unknown as Record<string, unknown>)[slow] = (...args: unknown[]) => {
+          const step = original(...args);
+          if (!first) return step;
+          first = false;
+          return new Promise<void>((done) => {
+            release = () => done();
+          });
+        };
+        return player;
+      });
+      const ringing = sounds.playIncomingRing();
+      await vi.waitFor(() => expect(log.some((step) => step.startsWith(`murvo-incoming-ring ${slow}`))).toBe(true));
+      await sounds.stopCallSounds();
+      release();
+      await ringing;
+      const ring = log.filter((step) => step.startsWith('murvo-incoming-ring'));
+      // Whatever the ring had begun, its last word is a stop.
+      expect(ring.at(-1)).toBe('murvo-incoming-ring stop');
+      expect(ring.filter((step) => step.includes(' play ')).length).toBe(slow === 'play' ? 1 : 0);
+    },
+  );
 });

@@ -49,6 +49,9 @@ export class CallSounds {
   private readonly ring: SoundPlayer;
   private readonly ringback: SoundPlayer;
   private readonly effect: SoundPlayer;
+  // Bumped by every stop: a start still on its way when the call's sounds were stopped gives up,
+  // so a call that ends while its ring is starting does not ring on.
+  private stops = 0;
 
   constructor(createPlayer: SoundPlayerFactory) {
     this.ring = createPlayer(INCOMING_RING.id);
@@ -77,13 +80,11 @@ export class CallSounds {
   }
 
   playConnectedTone(): Promise<void> {
-    return quietly(async () => {
-      await this.effect.stop();
-      await this.effect.play(CALL_EFFECT.asset, CALL_EFFECT.volume);
-    });
+    return this.start(this.effect, CALL_EFFECT, false);
   }
 
   async stopCallSounds(): Promise<void> {
+    this.stops++;
     await Promise.all([this.ring, this.ringback, this.effect].map((player) => quietly(() => player.stop())));
   }
 
@@ -94,10 +95,21 @@ export class CallSounds {
   }
 
   private playLooping(player: SoundPlayer, sound: CallSoundPlayer): Promise<void> {
+    return this.start(player, sound, true);
+  }
+
+  private start(player: SoundPlayer, sound: CallSoundPlayer, loop: boolean): Promise<void> {
+    const stops = this.stops;
+    const stopped = () => this.stops !== stops;
     return quietly(async () => {
       await player.stop();
-      await player.setLooping(true);
+      if (stopped()) return;
+      if (loop) {
+        await player.setLooping(true);
+        if (stopped()) return;
+      }
       await player.play(sound.asset, sound.volume);
+      if (stopped()) await player.stop();
     });
   }
 }
