@@ -1,7 +1,7 @@
+import type { CallAudioRoute } from '../calls/call_audio_routes';
 import { SNACK_BAR_DURATION_MS } from './dialogs';
 import type { AttachmentChoice, AvatarZoomOptions, ConfirmOptions, Dialogs, EditTextOptions } from './dialogs';
 import { StateObject } from './state_object';
-import type { CallAudioRoute } from '../calls/call_audio_routes';
 
 export type DialogRequest =
   | { readonly kind: 'confirm'; readonly id: number; readonly options: ConfirmOptions }
