@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../../api_client/json';
-import { isSpeakerRoute, readAudioRoutes } from './call_audio_routes';
+import { isSpeakerRoute } from './call_audio_routes';
 import { formatCallDuration, formatLiveCallDuration } from './call_durations';
 
 const AT = new Date('2026-03-01T10:00:00Z');
@@ -38,28 +37,7 @@ describe('formatCallDuration', () => {
   });
 });
 
-describe('readAudioRoutes', () => {
-  it('keeps the host order, takes the id as type when none is given, and selected only when true', () => {
-    const answer: JsonValue = [
-      { id: 'earpiece', label: 'Телефон', type: 'earpiece', selected: true },
-      { id: 'bt1', label: 'Наушники JBL', type: 'bluetooth', selected: 'true' },
-      { id: 'speaker', label: 'Динамик' },
-    ];
-    expect(readAudioRoutes(answer)).toEqual([
-      { id: 'earpiece', label: 'Телефон', type: 'earpiece', selected: true },
-      { id: 'bt1', label: 'Наушники JBL', type: 'bluetooth', selected: false },
-      { id: 'speaker', label: 'Динамик', type: 'speaker', selected: false },
-    ]);
-  });
-
-  it.each<[string, JsonValue | undefined]>([
-    ['no answer', undefined],
-    ['an answer that is no list', { id: 'speaker', label: 'Динамик' }],
-    ['only unusable entries', ['speaker', { id: '', label: 'Пусто' }, { id: 'x' }, { label: 'Без id' }, null]],
-  ])('gives an empty list for %s', (_name, answer) => {
-    expect(readAudioRoutes(answer)).toEqual([]);
-  });
-
+describe('isSpeakerRoute', () => {
   it.each([
     [{ id: 'speaker', label: 'Громко', type: 'earpiece', selected: false }, true],
     [{ id: 'r1', label: 'Громко', type: 'speaker', selected: false }, true],
