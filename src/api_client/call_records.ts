@@ -8,6 +8,11 @@ import { MurvoUser } from './records';
 /** The terminal states of a call; "accepted" means something only while this side still rings. */
 const TERMINAL_CALL_STATUSES: ReadonlySet<string> = new Set(['missed', 'rejected', 'completed', 'canceled']);
 
+/** Nothing more will come for a call in this state. */
+export function isTerminalCallStatus(status: string): boolean {
+  return TERMINAL_CALL_STATUSES.has(status);
+}
+
 export interface MurvoPendingCallFields {
   fromSid: string;
   toSid: string;
@@ -96,7 +101,7 @@ export class MurvoCallStatus {
   }
 
   get isTerminal(): boolean {
-    return TERMINAL_CALL_STATUSES.has(this.status);
+    return isTerminalCallStatus(this.status);
   }
 }
 

@@ -1,67 +1,29 @@
+import {
+  MurvoCallStatus as CallStatusRecord,
+  MurvoPendingCall as PendingCallRecord,
+  iceServersFromJson,
+  isTerminalCallStatus,
+} from '../../api_client/call_records';
 import { FormatException } from '../../api_client/format_exception';
 import { isJsonObject } from '../../api_client/json';
-import type { JsonObject, JsonValue } from '../../api_client/json';
-import { optionalDateTime, optionalFlag, requiredDateTime, requiredText } from '../../api_client/json_fields';
+import type { JsonValue } from '../../api_client/json';
 import type { MurvoApiClient } from '../../api_client/murvo_api_client';
 import type { IceServer } from '../../platform/media_engine';
 
 /** A call currently offered to this user, as the server keeps it. */
-export interface MurvoPendingCall {
-  readonly fromSid: string;
-  readonly toSid: string;
-  readonly callId: string;
-  readonly offer: JsonObject;
-  readonly fromName: string;
-  readonly video: boolean;
-  readonly createdAt: Date;
-  /** After this instant the offer is stale. */
-  readonly expiresAt: Date;
-}
+export type MurvoPendingCall = Omit<PendingCallRecord, 'isExpiredAt'>;
 
-export interface MurvoCallStatus {
-  readonly callId: string;
-  readonly status: string;
-  readonly answeredAt: Date | null;
-  readonly endedAt: Date | null;
-}
-
-const TERMINAL_STATUSES: ReadonlySet<string> = new Set(['missed', 'rejected', 'completed', 'canceled']);
+/** Where a call stands as the server records it. */
+export type MurvoCallStatus = Omit<CallStatusRecord, 'isTerminal'>;
 
 /** The call is over on the server: nothing more will come for it. */
 export function isTerminal(status: MurvoCallStatus): boolean {
-  return TERMINAL_STATUSES.has(status.status);
+  return isTerminalCallStatus(status.status);
 }
 
 export function readPendingCall(json: JsonValue): MurvoPendingCall {
   if (!isJsonObject(json)) throw new FormatException('MurvoPendingCall must be an object');
-  const offer = json['offer'];
-  if (!isJsonObject(offer)) throw new FormatException('MurvoPendingCall: "offer" must be an object');
-  return {
-    fromSid: requiredText(json, 'from_sid', 'MurvoPendingCall'),
-    toSid: requiredText(json, 'to_sid', 'MurvoPendingCall'),
-    callId: requiredText(json, 'call_id', 'MurvoPendingCall'),
-    offer,
-    fromName: requiredText(json, 'from_name', 'MurvoPendingCall'),
-    video: optionalFlag(json, 'video', 'MurvoPendingCall', false),
-    createdAt: requiredDateTime(json, 'created_at', 'MurvoPendingCall'),
-    expiresAt: requiredDateTime(json, 'expires_at', 'MurvoPendingCall'),
-  };
-}
-
-export function readCallStatus(json: JsonObject): MurvoCallStatus {
-  return {
-    callId: requiredText(json, 'call_id', 'MurvoCallStatus'),
-    status: requiredText(json, 'status', 'MurvoCallStatus'),
-    answeredAt: optionalDateTime(json, 'answered_at', 'MurvoCallStatus'),
-    endedAt: optionalDateTime(json, 'ended_at', 'MurvoCallStatus'),
-  };
-}
-
-/** The server's ICE servers as they are; entries that are not objects are skipped. */
-export function readIceServers(json: JsonObject): IceServer[] {
-  const list = json['ice_servers'];
-  if (!Array.isArray(list)) return [];
-  return list.filter(isJsonObject);
+  return PendingCallRecord.fromJson(json);
 }
 
 /** The server calls of one-to-one calls. */
@@ -84,10 +46,12 @@ export class MurvoCallsApi implements CallsApi {
   }
 
   async getCallStatus(callId: string): Promise<MurvoCallStatus> {
-    return readCallStatus(await this.api.getMap(`/api/calls/${encodeURIComponent(callId)}/status`, this.token()));
+    return CallStatusRecord.fromJson(
+      await this.api.getMap(`/api/calls/${encodeURIComponent(callId)}/status`, this.token()),
+    );
   }
 
   async listCallIceServers(): Promise<IceServer[]> {
-    return readIceServers(await this.api.getMap('/api/calls/ice-servers', this.token()));
+    return [...iceServersFromJson(await this.api.getMap('/api/calls/ice-servers', this.token()))];
   }
 }
