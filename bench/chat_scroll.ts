@@ -8,6 +8,9 @@
 // time (which other processes on a busy machine do not stretch), and the
 // intervals between animation frames as the page sees them. Frames in which the
 // list neither moved nor changed (the app waiting for a page) are left out.
+// The scroll runs ROUNDS times for each list (the chat opened afresh each time,
+// the two lists taking turns, so that a busy spell of the machine falls on
+// both), and each figure is the median of the rounds' figures.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +21,7 @@ import { MurvoTestServer } from '../e2e/support/murvo_server';
 import { chatText } from './floor_chat_list/chat_texts';
 
 const MESSAGES = Number(process.env.MESSAGES ?? 5000);
+const ROUNDS = Math.max(1, Number(process.env.ROUNDS ?? 5));
 const BATCH = 50;
 /** One step a frame, the same for both lists: a fast wheel. */
 const STEP_PX = 1200;
@@ -163,6 +167,12 @@ function percentile(values: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
 }
 
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'murvo-chat-scroll-'));
   const floorDir = join(work, 'floor');
@@ -195,50 +205,68 @@ async function main(): Promise<void> {
     }
     console.log(`seeded ${MESSAGES} messages in ${(performance.now() - seedStarted).toFixed(0)} ms`);
 
-    const page = await newPage(browser);
-    await page.goto(server.url);
-    await page.getByLabel('M-ID').fill(reader.sid);
-    await page.getByLabel('Пароль').fill(reader.password);
-    await page.getByRole('button', { name: 'Войти' }).click();
-    const tile = page.getByRole('button', { name: /Отправитель/ }).first();
-    await tile.waitFor();
+    // The chat opened afresh: the newest page only, the older ones loading again on the way up.
+    const openChat = async () => {
+      const page = await newPage(browser);
+      await page.goto(server.url);
+      await page.getByLabel('M-ID').fill(reader.sid);
+      await page.getByLabel('Пароль').fill(reader.password);
+      await page.getByRole('button', { name: 'Войти' }).click();
+      const tile = page.getByRole('button', { name: /Отправитель/ }).first();
+      await tile.waitFor();
+      const newest = page.getByText(`Сообщение ${MESSAGES}:`, { exact: false });
+      const opened = performance.now();
+      await tile.click();
+      await newest.waitFor({ state: 'visible', timeout: 60_000 });
+      const firstRender = performance.now() - opened;
+      const box = await page.locator('[data-virtuoso-scroller]').first().boundingBox();
+      if (!box) throw new Error('message list not found');
+      return { page, firstRender, box };
+    };
 
-    const newest = page.getByText(`Сообщение ${MESSAGES}:`, { exact: false });
-    const opened = performance.now();
-    await tile.click();
-    await newest.waitFor({ state: 'visible', timeout: 60_000 });
-    const firstRender = performance.now() - opened;
-    const box = await page.locator('[data-virtuoso-scroller]').first().boundingBox();
-    if (!box) throw new Error('message list not found');
-    const app = await scrollToOldest(browser, page, 'Сообщение 1:');
-    await page.close();
+    const apps: ScrollFrames[] = [];
+    const bases: ScrollFrames[] = [];
+    const firstRenders: number[] = [];
+    let box = { width: 0, height: 0 };
+    for (let round = 0; round < ROUNDS; round++) {
+      const opened = await openChat();
+      firstRenders.push(opened.firstRender);
+      box = opened.box;
+      apps.push(await scrollToOldest(browser, opened.page, 'Сообщение 1:'));
+      await opened.page.close();
 
-    // The floor's list gets the app's list's size, so that a step uncovers as many rows.
-    const floorPage = await newPage(browser);
-    await floorPage.goto(
-      `${floor.url}/?messages=${MESSAGES}&width=${Math.round(box.width)}&height=${Math.round(box.height)}`,
-    );
-    await floorPage.getByText(`Сообщение ${MESSAGES}:`, { exact: false }).waitFor({ state: 'visible' });
-    const base = await scrollToOldest(browser, floorPage, 'Сообщение 1:');
-    await floorPage.close();
+      // The floor's list gets the app's list's size, so that a step uncovers as many rows.
+      const floorPage = await newPage(browser);
+      await floorPage.goto(
+        `${floor.url}/?messages=${MESSAGES}&width=${Math.round(box.width)}&height=${Math.round(box.height)}`,
+      );
+      await floorPage.getByText(`Сообщение ${MESSAGES}:`, { exact: false }).waitFor({ state: 'visible' });
+      bases.push(await scrollToOldest(browser, floorPage, 'Сообщение 1:'));
+      await floorPage.close();
+    }
 
-    console.log(`time to first render of the chat: ${firstRender.toFixed(0)} ms`);
+    const counts = (list: readonly ScrollFrames[]) => list.map((frames) => frames.workMs.length).join('/');
+    console.log(`time to first render of the chat: ${median(firstRenders).toFixed(0)} ms (median of ${ROUNDS})`);
     console.log(
-      `scrolling to the oldest message, ${STEP_PX} px a frame, list ${Math.round(box.width)}x${Math.round(box.height)}; ` +
-        `frames counted: murvo ${app.workMs.length} (${app.stillFrames} still ones left out), floor ${base.workMs.length}; ` +
-        `reached the top: murvo ${app.reachedTop}, floor ${base.reachedTop}`,
+      `scrolling to the oldest message, ${STEP_PX} px a frame, list ${Math.round(box.width)}x${Math.round(box.height)}, ` +
+        `${ROUNDS} rounds; frames counted: murvo ${counts(apps)} ` +
+        `(${apps.map((frames) => frames.stillFrames).join('/')} still ones left out), floor ${counts(bases)}; ` +
+        `reached the top: murvo ${apps.every((frames) => frames.reachedTop)}, floor ${bases.every((frames) => frames.reachedTop)}`,
     );
-    const row = (name: string, values: readonly number[], floorValues: readonly number[], share: number) => {
+    console.log("each figure the median of the rounds, the rounds' own figures in brackets");
+    type Pick = (frames: ScrollFrames) => readonly number[];
+    const row = (name: string, pick: Pick, share: number) => {
       const at = (list: readonly number[]) => (share === 1 ? Math.max(...list) : percentile(list, share));
       const label = share === 1 ? 'longest' : share === 0.5 ? 'median' : `p${Math.round(share * 100)}`;
-      console.log(
-        `  ${`${name}, ${label}`.padEnd(42)} murvo ${at(values).toFixed(1).padStart(6)} ms   ` +
-          `floor ${at(floorValues).toFixed(1).padStart(6)} ms`,
-      );
+      const figures = (rounds: readonly ScrollFrames[]) => {
+        const each = rounds.map((frames) => at(pick(frames)));
+        return `${median(each).toFixed(1).padStart(6)} ms [${each.map((value) => value.toFixed(1)).join(' ')}]`;
+      };
+      console.log(`  ${`${name}, ${label}`.padEnd(42)} murvo ${figures(apps)}   floor ${figures(bases)}`);
     };
-    for (const share of [1, 0.95, 0.5]) row('frame, main-thread work', app.workMs, base.workMs, share);
-    for (const share of [1, 0.95, 0.5]) row('frame, main-thread CPU', app.cpuMs, base.cpuMs, share);
-    for (const share of [1, 0.95]) row('interval between frames', app.intervalsMs, base.intervalsMs, share);
+    for (const share of [1, 0.95, 0.5]) row('frame, main-thread work', (frames) => frames.workMs, share);
+    for (const share of [1, 0.95, 0.5]) row('frame, main-thread CPU', (frames) => frames.cpuMs, share);
+    for (const share of [1, 0.95]) row('interval between frames', (frames) => frames.intervalsMs, share);
   } finally {
     await browser.close();
     await server.stop();

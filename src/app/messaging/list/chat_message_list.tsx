@@ -1,4 +1,5 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Virtuoso } from 'react-virtuoso';
@@ -18,7 +19,7 @@ import { PINNED_BANNER_LIST_PADDING, PinnedMessagesBanner } from './pinned_messa
 import { pinnedMessages } from './pinned_messages';
 import { VirtuosoListScroller } from './virtuoso_list_scroller.dom';
 import { FIRST_ITEM_INDEX_START, nextFirstItemIndex } from './first_item_index';
-import { useOlderMessages } from './use_older_messages';
+import { NO_OLDER_MESSAGES, useLoadingOlderMessages, useOlderMessagesRemain } from './use_older_messages';
 import type { OlderMessagesSource } from './use_older_messages';
 
 export { LIST_SIDE_PADDING } from './message_row_styles';
@@ -60,6 +61,14 @@ const LIST_COMPONENTS: Components<MurvoMessage, ListContext> = {
   Footer: () => <div style={{ height: LIST_BOTTOM_PADDING }} />,
 };
 
+// Virtuoso hands every prop to its internals again on each render of the list; props that keep their
+// identity stop there, new ones (a fresh callback, say) set off its recalculations and redraw its items.
+const FRAME_STYLE: CSSProperties = { position: 'relative', height: '100%', minHeight: 0 };
+const LIST_STYLE: CSSProperties = { height: '100%' };
+const messageKey = (_: number, message: MurvoMessage) => message.id;
+const INITIAL_ITEM = { index: 'LAST', align: 'end' } as const;
+const VIEWPORT_INCREASE = { top: 600, bottom: 600 } as const;
+
 /** Handlers that keep their identity across renders, so unchanged rows are not redrawn. */
 interface RowHandlers {
   readonly onAction: (message: MurvoMessage, action: MessageAction) => void;
@@ -82,6 +91,18 @@ function useFirstItemIndex(chatKey: string, messages: readonly MurvoMessage[]): 
   // Derived while rendering, as React has state follow a changed prop.
   setAnchor({ chatKey, messages, index });
   return index;
+}
+
+/** The pinned messages, the same array while they are the same messages (an older page seldom brings one). */
+function useSamePinned(messages: readonly MurvoMessage[]): readonly MurvoMessage[] {
+  const last = useRef<readonly MurvoMessage[]>([]);
+  return useMemo(() => {
+    const next = pinnedMessages(messages);
+    const previous = last.current;
+    const same = next.length === previous.length && next.every((message, index) => message === previous[index]);
+    if (!same) last.current = next;
+    return last.current;
+  }, [messages]);
 }
 
 /**
@@ -111,9 +132,11 @@ export function ChatMessageList(props: ChatMessageListProps) {
       onOpenImage: (url, caption) => latest.current.onOpenImage?.(url, caption),
       onOpenVideo: (url, caption) => latest.current.onOpenVideo?.(url, caption),
     };
-    return { scroller, listState, handlers };
+    const openPinned = (message: MurvoMessage) => void listState.scrollToMessage(message.id);
+    const jumpToNewest = () => void listState.scrollToEnd();
+    return { scroller, listState, handlers, openPinned, jumpToNewest };
   });
-  const { scroller, listState, handlers } = parts;
+  const { scroller, listState, handlers, openPinned, jumpToNewest } = parts;
 
   useEffect(
     () => () => {
@@ -129,77 +152,93 @@ export function ChatMessageList(props: ChatMessageListProps) {
 
   const { showJumpButton, highlightedId } = useStateObject(listState);
   const { chatKey, messages, messagesById, mySid, chatTitle, group, directory } = props;
-  const older = useOlderMessages(props.older);
+  const olderSource = props.older ?? NO_OLDER_MESSAGES;
+  // Whether a page is on its way is the progress mark's own business: the list is not drawn again for it.
+  const olderRemain = useOlderMessagesRemain(olderSource);
+  const loadOlder = useCallback(() => void olderSource.loadOlderMessages(), [olderSource]);
   const firstItemIndex = useFirstItemIndex(chatKey, messages);
   // Kept across renders that leave the messages alone (a highlight, the jump button, a page in progress).
-  const pinned = useMemo(() => pinnedMessages(messages), [messages]);
+  const pinned = useSamePinned(messages);
   const topPadding = pinned.length > 0 ? PINNED_BANNER_LIST_PADDING : LIST_TOP_PADDING;
   const context = useMemo<ListContext>(() => ({ topPadding }), [topPadding]);
   const groupChat = isGroupSid(chatKey);
   const canPin = canPinInChat(chatKey, group, mySid);
+  const canOpenImage = props.onOpenImage !== undefined;
+  const canOpenVideo = props.onOpenVideo !== undefined;
+  const itemContent = useCallback(
+    (_: number, message: MurvoMessage) => {
+      const mine = message.fromSid === mySid;
+      const repliedTo = message.replyToId ? (messagesById.get(message.replyToId) ?? null) : null;
+      return (
+        <MessageRow
+          message={message}
+          repliedTo={repliedTo}
+          mySid={mySid}
+          chatTitle={chatTitle}
+          authorName={directory.get(message.fromSid)?.displayName ?? message.fromSid}
+          repliedToAuthorName={repliedTo ? (directory.get(repliedTo.fromSid)?.displayName ?? null) : null}
+          showAuthor={groupChat && !mine}
+          mine={mine}
+          highlighted={message.id === highlightedId}
+          canPin={canPin}
+          canOpenImage={canOpenImage}
+          canOpenVideo={canOpenVideo}
+          handlers={handlers}
+        />
+      );
+    },
+    [messagesById, mySid, chatTitle, directory, groupChat, highlightedId, canPin, canOpenImage, canOpenVideo, handlers],
+  );
 
   return (
-    <Box sx={{ position: 'relative', height: '100%', minHeight: 0 }}>
+    <div style={FRAME_STYLE}>
       <MessageRowStyles />
       <Virtuoso<MurvoMessage, ListContext>
         // A fresh list per chat: measurements of another chat's items mean nothing here.
         key={chatKey}
         ref={scroller.setHandle}
         scrollerRef={scroller.setScroller}
-        style={{ height: '100%' }}
+        style={LIST_STYLE}
         data={messages}
         firstItemIndex={firstItemIndex}
-        startReached={older.remain ? older.load : undefined}
+        startReached={olderRemain ? loadOlder : undefined}
         context={context}
         components={LIST_COMPONENTS}
-        computeItemKey={(_, message) => message.id}
-        initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+        computeItemKey={messageKey}
+        initialTopMostItemIndex={INITIAL_ITEM}
         alignToBottom
-        increaseViewportBy={{ top: 600, bottom: 600 }}
+        increaseViewportBy={VIEWPORT_INCREASE}
         rangeChanged={scroller.rangeChanged}
-        itemContent={(_, message) => {
-          const mine = message.fromSid === mySid;
-          const repliedTo = message.replyToId ? (messagesById.get(message.replyToId) ?? null) : null;
-          return (
-            <MessageRow
-              message={message}
-              repliedTo={repliedTo}
-              mySid={mySid}
-              chatTitle={chatTitle}
-              authorName={directory.get(message.fromSid)?.displayName ?? message.fromSid}
-              repliedToAuthorName={repliedTo ? (directory.get(repliedTo.fromSid)?.displayName ?? null) : null}
-              showAuthor={groupChat && !mine}
-              mine={mine}
-              highlighted={message.id === highlightedId}
-              canPin={canPin}
-              canOpenImage={props.onOpenImage !== undefined}
-              canOpenVideo={props.onOpenVideo !== undefined}
-              handlers={handlers}
-            />
-          );
-        }}
+        itemContent={itemContent}
       />
-      {older.loading && (
-        // Over the list rather than in it, so that it comes and goes without moving a message.
-        <Box
-          sx={{
-            position: 'absolute',
-            top: context.topPadding,
-            left: 0,
-            right: 0,
-            display: 'flex',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
-          <CircularProgress size={22} aria-label="Загрузка более ранних сообщений" />
-        </Box>
-      )}
-      <PinnedMessagesBanner pinned={pinned} onOpen={(message) => void listState.scrollToMessage(message.id)} />
-      <JumpToNewestButton shown={showJumpButton} onJump={() => void listState.scrollToEnd()} />
-    </Box>
+      <OlderMessagesProgress source={olderSource} top={context.topPadding} />
+      <PinnedMessagesBanner pinned={pinned} onOpen={openPinned} />
+      <JumpToNewestButton shown={showJumpButton} onJump={jumpToNewest} />
+    </div>
   );
 }
+
+/** A small progress mark while a page of older messages comes. */
+const OlderMessagesProgress = memo(function OlderMessagesProgress(props: { source: OlderMessagesSource; top: number }) {
+  const loading = useLoadingOlderMessages(props.source);
+  if (!loading) return null;
+  return (
+    // Over the list rather than in it, so that it comes and goes without moving a message.
+    <Box
+      sx={{
+        position: 'absolute',
+        top: props.top,
+        left: 0,
+        right: 0,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <CircularProgress size={22} aria-label="Загрузка более ранних сообщений" />
+    </Box>
+  );
+});
 
 function runAction(props: ChatMessageListProps, message: MurvoMessage, action: MessageAction): void {
   switch (action) {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
@@ -13,7 +14,7 @@ export interface JumpToNewestButtonProps {
 }
 
 /** Floats at the bottom right while the newest message is out of view. */
-export function JumpToNewestButton({ shown, onJump }: JumpToNewestButtonProps) {
+export const JumpToNewestButton = memo(function JumpToNewestButton({ shown, onJump }: JumpToNewestButtonProps) {
   return (
     // An empty title keeps the tooltip quiet while hidden without remounting the button.
     <Tooltip title={shown ? JUMP_BUTTON_LABEL : ''} placement="left">
@@ -42,4 +43,4 @@ export function JumpToNewestButton({ shown, onJump }: JumpToNewestButtonProps) {
       </Fab>
     </Tooltip>
   );
-}
+});

@@ -1,4 +1,3 @@
-import { rowIcon } from './message_row_icons';
 import { ROW_CLASSES, ownClass } from './message_row_styles';
 
 export interface LinkCardLines {
@@ -29,7 +28,7 @@ export interface LinkPreviewCardProps {
   onOpen: (uri: URL) => void;
 }
 
-/** Built from the address alone: nothing is fetched for it. */
+/** Built from the address alone: nothing is fetched for it. Its badge and open mark come from the stylesheet. */
 export function LinkPreviewCard({ uri, mine, onOpen }: LinkPreviewCardProps) {
   const { host, detail } = linkCardLines(uri);
   return (
@@ -38,14 +37,10 @@ export function LinkPreviewCard({ uri, mine, onOpen }: LinkPreviewCardProps) {
       onClick={() => onOpen(uri)}
       className={ownClass(`${ROW_CLASSES.button} ${ROW_CLASSES.linkCard}`, mine)}
     >
-      <div className={ROW_CLASSES.linkCardBadge}>
-        {rowIcon('LinkRounded', `${ROW_CLASSES.icon} ${ROW_CLASSES.iconSmall}`)}
-      </div>
       <div className={ROW_CLASSES.linkCardLines}>
         <p className={ROW_CLASSES.linkCardHost}>{host}</p>
         <p className={ROW_CLASSES.linkCardDetail}>{detail}</p>
       </div>
-      {rowIcon('OpenInNewRounded', `${ROW_CLASSES.icon} ${ROW_CLASSES.linkCardOpen}`)}
     </button>
   );
 }

@@ -7,7 +7,6 @@ import { formatShortTime } from '../display/format_time';
 import { isPinned } from '../message_ops';
 import { readMark } from './message_bubble_model';
 import type { MessageAction, MessageActionEntry } from './message_bubble_model';
-import { rowIcon } from './message_row_icons';
 import { ROW_CLASSES, ownClass } from './message_row_styles';
 
 export const ACTIONS_LABEL = 'Действия';
@@ -31,13 +30,12 @@ export function MessageFooter({ message, mySid, mine, actions, onAction }: Messa
   const [menuUsed, setMenuUsed] = useState(false);
   const edited = message.editedAt !== null && message.deletedAt === null;
   const mark = readMark(message, mySid);
-  const markClass = `${ROW_CLASSES.icon} ${ROW_CLASSES.mark}`;
   return (
     <div className={ownClass(ROW_CLASSES.footer, mine)}>
       <span className={ROW_CLASSES.time}>{formatShortTime(message.sentAt) + (edited ? ' изменено' : '')}</span>
-      {mark === 'read' && rowIcon('DoneAllRounded', markClass, READ_LABEL)}
-      {mark === 'sent' && rowIcon('DoneRounded', markClass, SENT_LABEL)}
-      {isPinned(message) && rowIcon('PushPinRounded', `${markClass} ${ROW_CLASSES.pinMark}`, PINNED_LABEL)}
+      {mark === 'read' && footerMark(ROW_CLASSES.readMark, READ_LABEL)}
+      {mark === 'sent' && footerMark(ROW_CLASSES.sentMark, SENT_LABEL)}
+      {isPinned(message) && footerMark(ROW_CLASSES.pinMark, PINNED_LABEL)}
       {actions.length > 0 && (
         <>
           {/* A plain button with the browser's own tooltip: MUI's IconButton and Tooltip in every row cost
@@ -52,9 +50,7 @@ export function MessageFooter({ message, mySid, mine, actions, onAction }: Messa
               setMenuAnchor(event.currentTarget);
             }}
             className={`${ROW_CLASSES.button} ${ROW_CLASSES.actions}`}
-          >
-            {rowIcon('MoreVertRounded', `${ROW_CLASSES.icon} ${ROW_CLASSES.actionsIcon}`)}
-          </button>
+          />
           {menuUsed && (
             <ActionsMenu
               anchor={menuAnchor}
@@ -67,6 +63,11 @@ export function MessageFooter({ message, mySid, mine, actions, onAction }: Messa
       )}
     </div>
   );
+}
+
+/** A mark drawn by the stylesheet, named for assistive technology and shown by name on hover. */
+function footerMark(kind: string, label: string) {
+  return <span role="img" aria-label={label} title={label} className={`${ROW_CLASSES.mark} ${kind}`} />;
 }
 
 function ActionsMenu(props: {

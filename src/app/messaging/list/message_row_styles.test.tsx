@@ -13,7 +13,7 @@ import { murvoTheme } from '../../../brand/murvo_theme';
 import { renderThemed } from '../../../brand/test_theme';
 import { MessageBubble } from './message_bubble';
 import { messageActionEntries } from './message_bubble_model';
-import { ROW_ICON_PATHS, rowIcon } from './message_row_icons';
+import { ROW_ICON_PATHS, rowIconImage } from './message_row_icons';
 import type { RowIconName } from './message_row_icons';
 import { MessageRowStyles } from './message_row_styles';
 import { testMessage } from './test_messages';
@@ -93,24 +93,61 @@ const MUI_ICONS: Record<RowIconName, typeof SvgIcon> = {
   PushPinRounded,
 };
 
+/** The <svg> inside a CSS image made by rowIconImage. */
+function svgOfImage(image: string): SVGSVGElement {
+  const data = /^url\("data:image\/svg\+xml,(.*)"\)$/.exec(image)?.[1];
+  if (data === undefined) throw new Error(`not an SVG image: ${image}`);
+  const svg = new DOMParser().parseFromString(decodeURIComponent(data), 'image/svg+xml').documentElement;
+  return svg as unknown as SVGSVGElement;
+}
+
 describe('row icons', () => {
   it.each(Object.keys(ROW_ICON_PATHS) as RowIconName[])('draw %s as @mui/icons-material does', (name) => {
     const MuiIcon = MUI_ICONS[name];
-    const mui = render(<MuiIcon titleAccess="Имя" />).container.querySelector('svg')!;
-    const ours = render(rowIcon(name, 'icon', 'Имя')).container.querySelector('svg')!;
-    const attributes = (svg: SVGElement) =>
-      [...svg.attributes]
-        .filter((attribute) => attribute.name !== 'class' && attribute.name !== 'data-testid')
-        .map((attribute) => `${attribute.name}=${attribute.value}`)
-        .sort();
-    expect(attributes(ours)).toEqual(attributes(mui));
-    expect(ours.innerHTML).toBe(mui.innerHTML);
+    const mui = render(<MuiIcon />).container.querySelector('svg')!;
+    const ours = svgOfImage(rowIconImage(name, '#123456'));
+    expect(ours.getAttribute('viewBox')).toBe(mui.getAttribute('viewBox'));
+    const [muiPaths, ourPaths] = [mui, ours].map((svg) => [...svg.querySelectorAll('path')]);
+    expect(ourPaths).toHaveLength(muiPaths.length);
+    expect(ourPaths[0]?.getAttribute('d')).toBe(muiPaths[0]?.getAttribute('d'));
+    expect(ourPaths[0]?.getAttribute('fill-rule')).toBe(muiPaths[0]?.getAttribute('fill-rule'));
+    expect(ourPaths[0]?.getAttribute('fill')).toBe('#123456');
   });
 
-  it('are hidden from assistive technology without a title', () => {
-    const svg = render(rowIcon('MoreVertRounded', 'icon')).container.querySelector('svg')!;
-    expect(svg.getAttribute('aria-hidden')).toBe('true');
-    expect(svg.getAttribute('role')).toBeNull();
-    expect(svg.querySelector('title')).toBeNull();
+  it.each([
+    ['Прочитано', { readAt: new Date(2026, 2, 7, 9, 10) }, 'DoneAllRounded'],
+    ['Отправлено', {}, 'DoneRounded'],
+    ['Закреплено', { pinnedAt: new Date(2026, 2, 7, 9, 20) }, 'PushPinRounded'],
+  ] as const)('draw the mark %s as a named image of its icon', (label, fields, name) => {
+    renderThemed(
+      <>
+        <MessageRowStyles />
+        {bubble(testMessage('1', { fromSid: ME, body: 'моё', ...fields }))}
+      </>,
+      'light',
+    );
+    const mark = screen.getByRole('img', { name: label });
+    expect(mark.title).toBe(label);
+    const path = svgOfImage(getComputedStyle(mark).backgroundImage).querySelector('path');
+    expect(path?.getAttribute('d')).toBe(ROW_ICON_PATHS[name].d);
+  });
+
+  it('take no element of their own in a row: the menu button and the link card are drawn by the stylesheet', () => {
+    renderThemed(
+      <>
+        <MessageRowStyles />
+        {bubble(testMessage('1', { body: 'https://example.org/a' }))}
+      </>,
+      'light',
+    );
+    expect(document.querySelector('svg')).toBeNull();
+    const actions = screen.getByRole('button', { name: 'Действия' });
+    expect(actions.childElementCount).toBe(0);
+    const path = svgOfImage(getComputedStyle(actions).backgroundImage).querySelector('path');
+    expect(path?.getAttribute('d')).toBe(ROW_ICON_PATHS.MoreVertRounded.d);
+    // The badge and the open mark are the card's pseudo-elements: the card holds its two lines only.
+    const card = screen.getByRole('button', { name: 'example.org /a' });
+    expect(card.children).toHaveLength(1);
+    expect(card.querySelectorAll('p')).toHaveLength(2);
   });
 });

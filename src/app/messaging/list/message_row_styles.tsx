@@ -2,16 +2,16 @@ import { memo } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { CSSObject, Theme } from '@mui/material/styles';
+import { rowIconImage } from './message_row_icons';
+import type { RowIconName } from './message_row_icons';
 
 /**
  * Class names of a message row's elements. Rows only name them; the rules come from one stylesheet per theme
- * (MessageRowStyles), so a row's own elements run no style code when they mount. The MUI controls in a row
- * (ButtonBase, IconButton, Tooltip) keep their own. `own` and `highlighted` mark the variants.
+ * (MessageRowStyles), so a row's own elements run no style code when they mount. The MUI controls of an
+ * attachment keep their own. `own` and `highlighted` mark the variants.
  */
 export const ROW_CLASSES = {
   button: 'murvo-row-button',
-  icon: 'murvo-row-icon',
-  iconSmall: 'murvo-row-icon-small',
   row: 'murvo-message-row',
   bubble: 'murvo-message-bubble',
   own: 'murvo-own',
@@ -23,15 +23,14 @@ export const ROW_CLASSES = {
   footer: 'murvo-message-footer',
   time: 'murvo-message-time',
   mark: 'murvo-message-mark',
+  readMark: 'murvo-message-read-mark',
+  sentMark: 'murvo-message-sent-mark',
   pinMark: 'murvo-message-pin-mark',
   actions: 'murvo-message-actions',
-  actionsIcon: 'murvo-message-actions-icon',
   linkCard: 'murvo-link-card',
-  linkCardBadge: 'murvo-link-card-badge',
   linkCardLines: 'murvo-link-card-lines',
   linkCardHost: 'murvo-link-card-host',
   linkCardDetail: 'murvo-link-card-detail',
-  linkCardOpen: 'murvo-link-card-open',
   quote: 'murvo-quote',
   quoteBar: 'murvo-quote-bar',
   quoteLines: 'murvo-quote-lines',
@@ -89,16 +88,20 @@ const ICON_BUTTON = ROW_CLASSES.button;
 const SVG_ICON = 'MuiSvgIcon-root';
 const CIRCULAR_PROGRESS = 'MuiCircularProgress-root';
 
-/** SvgIcon's transition of its fill, and what the theme's reduced-motion setting makes of it. */
-function iconTransition(theme: Theme): CSSObject {
-  const transition: CSSObject = {
-    transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }),
+/** An icon of `size` pixels in `color`, drawn as the element's background over `fill` when given. */
+function icon(name: RowIconName, size: number, color: string, fill?: string): CSSObject {
+  return {
+    backgroundImage: rowIconImage(name, color),
+    backgroundPosition: 'center',
+    backgroundSize: `${size}px ${size}px`,
+    backgroundRepeat: 'no-repeat',
+    ...(fill ? { backgroundColor: fill } : {}),
   };
-  const reducedMotion = (theme as { motion?: { reducedMotion?: string } }).motion?.reducedMotion;
-  if (reducedMotion === 'always') return { ...transition, transition: 'none' };
-  if (reducedMotion === 'system')
-    return { ...transition, '@media (prefers-reduced-motion: reduce)': { transition: 'none' } };
-  return transition;
+}
+
+/** The box of an icon that stands alone in a flex line, as SvgIcon's element is. */
+function iconBox(size: number): CSSObject {
+  return { display: 'inline-block', flexShrink: 0, width: size, height: size };
 }
 
 function rowStyles(theme: Theme): Record<string, CSSObject> {
@@ -142,17 +145,6 @@ function rowStyles(theme: Theme): Record<string, CSSObject> {
       transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
       '@media (hover: hover)': { '&:hover': { backgroundColor: theme.palette.action.hover } },
     },
-    [`.${c.icon}`]: {
-      userSelect: 'none',
-      width: '1em',
-      height: '1em',
-      display: 'inline-block',
-      flexShrink: 0,
-      ...iconTransition(theme),
-      fill: 'currentColor',
-      fontSize: theme.typography.pxToRem(24),
-    },
-    [`.${c.iconSmall}`]: { fontSize: theme.typography.pxToRem(20) },
 
     [`.${c.row}`]: {
       display: 'flex',
@@ -226,12 +218,21 @@ function rowStyles(theme: Theme): Record<string, CSSObject> {
     },
     [`.${c.time}`]: { ...body, ...NO_WRAP, fontSize: 11, fontWeight: 700, lineHeight: 1, color: text.secondary },
     [insideOwn(c.footer, c.time)]: { color: muted },
-    [`.${c.mark}`]: { fontSize: 15, color: text.secondary },
-    [`.${c.pinMark}`]: { fontSize: 13 },
-    [insideOwn(c.footer, c.mark)]: { color: muted },
-    [inside(c.footer, c.actions, ICON_BUTTON)]: { padding: 2, marginRight: -6, color: text.secondary },
-    [insideOwn(c.footer, c.actions, ICON_BUTTON)]: { color: muted },
-    [`.${c.actionsIcon}`]: { fontSize: 18 },
+    [`.${c.mark}`]: iconBox(15),
+    [`.${c.readMark}`]: icon('DoneAllRounded', 15, text.secondary),
+    [`.${c.sentMark}`]: icon('DoneRounded', 15, text.secondary),
+    [`.${c.pinMark}`]: { ...iconBox(13), ...icon('PushPinRounded', 13, text.secondary) },
+    [insideOwn(c.footer, c.readMark)]: icon('DoneAllRounded', 15, muted),
+    [insideOwn(c.footer, c.sentMark)]: icon('DoneRounded', 15, muted),
+    [insideOwn(c.footer, c.pinMark)]: icon('PushPinRounded', 13, muted),
+    // The button's own box was its 18-pixel icon and 2 pixels around it.
+    [inside(c.footer, c.actions, ICON_BUTTON)]: {
+      width: 22,
+      height: 22,
+      marginRight: -6,
+      ...icon('MoreVertRounded', 18, text.secondary),
+    },
+    [insideOwn(c.footer, c.actions, ICON_BUTTON)]: icon('MoreVertRounded', 18, muted),
 
     [both(c.linkCard, BUTTON_BASE)]: {
       marginTop: 8,
@@ -246,17 +247,18 @@ function rowStyles(theme: Theme): Record<string, CSSObject> {
       backgroundColor: tint,
     },
     [`${both(c.linkCard, BUTTON_BASE)}.${c.own}`]: { backgroundColor: ownTint },
-    [`.${c.linkCardBadge}`]: {
+    // The badge before the lines and the open mark after them are the card's own pseudo-elements.
+    [`.${c.linkCard}::before`]: {
+      content: '""',
       width: 36,
       height: 36,
       flex: 'none',
       borderRadius: '9px',
-      display: 'grid',
-      placeItems: 'center',
-      backgroundColor: alpha(primary, 0.14),
-      color: primary,
+      ...icon('LinkRounded', 20, primary, alpha(primary, 0.14)),
     },
-    [insideOwn(c.linkCard, c.linkCardBadge)]: { backgroundColor: alpha(WHITE, 0.2), color: WHITE },
+    [`.${c.linkCard}.${c.own}::before`]: icon('LinkRounded', 20, WHITE, alpha(WHITE, 0.2)),
+    [`.${c.linkCard}::after`]: { content: '""', ...iconBox(18), ...icon('OpenInNewRounded', 18, text.secondary) },
+    [`.${c.linkCard}.${c.own}::after`]: icon('OpenInNewRounded', 18, alpha(WHITE, 0.78)),
     [`.${c.linkCardLines}`]: { minWidth: 0, flex: '1 1 auto' },
     [`.${c.linkCardHost}`]: {
       ...body,
@@ -269,8 +271,6 @@ function rowStyles(theme: Theme): Record<string, CSSObject> {
     [insideOwn(c.linkCard, c.linkCardHost)]: { color: WHITE },
     [`.${c.linkCardDetail}`]: { ...body, ...NO_WRAP, fontSize: 12, lineHeight: 1.3, color: text.secondary },
     [insideOwn(c.linkCard, c.linkCardDetail)]: { color: alpha(WHITE, 0.78) },
-    [`.${c.linkCardOpen}`]: { fontSize: 18, flex: 'none', color: text.secondary },
-    [insideOwn(c.linkCard, c.linkCardOpen)]: { color: alpha(WHITE, 0.78) },
 
     [both(c.quote, BUTTON_BASE)]: {
       display: 'flex',

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
@@ -19,7 +20,7 @@ export interface PinnedMessagesBannerProps {
 }
 
 /** Floats over the top of the list and leads to the most recently pinned message. */
-export function PinnedMessagesBanner({ pinned, onOpen }: PinnedMessagesBannerProps) {
+export const PinnedMessagesBanner = memo(function PinnedMessagesBanner({ pinned, onOpen }: PinnedMessagesBannerProps) {
   const theme = useTheme();
   const latest = pinned[pinned.length - 1];
   if (!latest) return null;
@@ -66,4 +67,4 @@ export function PinnedMessagesBanner({ pinned, onOpen }: PinnedMessagesBannerPro
       </ButtonBase>
     </Paper>
   );
-}
+});

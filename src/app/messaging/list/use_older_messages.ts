@@ -10,24 +10,18 @@ export interface OlderMessagesSource extends Observable<{
 }
 
 /** Without a source the list shows what it is given and nothing more. */
-const NONE: OlderMessagesSource = {
+export const NO_OLDER_MESSAGES: OlderMessagesSource = {
   subscribe: () => () => undefined,
   getSnapshot: () => ({ olderMessagesRemain: false, loadingOlderMessages: false }),
   loadOlderMessages: () => undefined,
 };
 
-export interface OlderMessages {
-  /** Whether the server may hold messages before the first one given. */
-  readonly remain: boolean;
-  readonly loading: boolean;
-  readonly load: () => void;
+/** Whether the server may hold messages before the first one given. */
+export function useOlderMessagesRemain(source: OlderMessagesSource): boolean {
+  return useStateObject(source, (snapshot) => snapshot.olderMessagesRemain);
 }
 
-export function useOlderMessages(given: OlderMessagesSource | undefined): OlderMessages {
-  const source = given ?? NONE;
-  const { remain, loading } = useStateObject(source, (snapshot) => ({
-    remain: snapshot.olderMessagesRemain,
-    loading: snapshot.loadingOlderMessages,
-  }));
-  return { remain, loading, load: () => void source.loadOlderMessages() };
+/** Whether a page of older messages is on its way. */
+export function useLoadingOlderMessages(source: OlderMessagesSource): boolean {
+  return useStateObject(source, (snapshot) => snapshot.loadingOlderMessages);
 }

@@ -1,5 +1,6 @@
-// The Material icons a message row shows, drawn as plain <svg> elements: the same markup and the same look
-// as @mui/icons-material's, without a styled component per icon. Their styles are in the row stylesheet.
+// The Material icons a message row shows, drawn by the row stylesheet as CSS images of the same paths as
+// @mui/icons-material's. An <svg> with its <path> in the row would be two more elements to create, lay out,
+// paint and collect for every icon of every row that scrolls past.
 
 /** The paths of the @mui/icons-material icons of the same names. */
 export const ROW_ICON_PATHS = {
@@ -26,22 +27,10 @@ export const ROW_ICON_PATHS = {
 
 export type RowIconName = keyof typeof ROW_ICON_PATHS;
 
-/**
- * The icon as SvgIcon renders it: hidden from assistive technology, or with `title` an image of that name.
- * A plain function, not a component, so an icon is one element more in the row and nothing else.
- */
-export function rowIcon(name: RowIconName, className: string, title?: string) {
+/** The icon filled with `color`, as a CSS image for `background-image`. */
+export function rowIconImage(name: RowIconName, color: string): string {
   const path: { d: string; fillRule?: 'evenodd' } = ROW_ICON_PATHS[name];
-  return (
-    <svg
-      className={className}
-      focusable="false"
-      aria-hidden={title ? undefined : true}
-      role={title ? 'img' : undefined}
-      viewBox="0 0 24 24"
-    >
-      <path {...(path.fillRule ? { fillRule: path.fillRule } : {})} d={path.d} />
-      {title ? <title>{title}</title> : null}
-    </svg>
-  );
+  const rule = path.fillRule ? ` fill-rule="${path.fillRule}"` : '';
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${color}"${rule} d="${path.d}"/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
