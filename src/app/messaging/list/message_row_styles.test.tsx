@@ -107,7 +107,8 @@ describe('row icons', () => {
     const mui = render(<MuiIcon />).container.querySelector('svg')!;
     const ours = svgOfImage(rowIconImage(name, '#123456'));
     expect(ours.getAttribute('viewBox')).toBe(mui.getAttribute('viewBox'));
-    const [muiPaths, ourPaths] = [mui, ours].map((svg) => [...svg.querySelectorAll('path')]);
+    const muiPaths = [...mui.querySelectorAll('path')];
+    const ourPaths = [...ours.querySelectorAll('path')];
     expect(ourPaths).toHaveLength(muiPaths.length);
     expect(ourPaths[0]?.getAttribute('d')).toBe(muiPaths[0]?.getAttribute('d'));
     expect(ourPaths[0]?.getAttribute('fill-rule')).toBe(muiPaths[0]?.getAttribute('fill-rule'));
